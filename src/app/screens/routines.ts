@@ -1,0 +1,3 @@
+import { placeholderScreen, type Screen } from "./screen";
+
+export const routinesScreen: Screen = placeholderScreen("Routines");

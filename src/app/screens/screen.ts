@@ -1,0 +1,21 @@
+import type { ActionTable } from "../shell/actions";
+import type { Raw } from "../shell/html";
+
+/**
+ * A screen of the main area. `render` returns the markup drawn into
+ * `main-content`; `actions` handles clicks on its `data-action` controls
+ * (delegated, so nothing is re-attached per render); `bind` attaches whatever
+ * else the fresh markup needs (input listeners, scroll position) after each render.
+ */
+export interface Screen {
+  render(): Raw;
+  actions?: ActionTable;
+  bind?(root: HTMLElement): void;
+}
+
+/** A one-line stand-in for a screen that is not built yet. */
+export function placeholderScreen(title: string): Screen {
+  return {
+    render: () => ({ __raw: `<p class="placeholder">${title} is on its way.</p>` }),
+  };
+}
