@@ -1,0 +1,3 @@
+// Stand-in: the shell fills this in.
+/** Draws the current tab's screen into `main-content`. */
+export function render(): void {}
