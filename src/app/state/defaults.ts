@@ -1,0 +1,85 @@
+import { dateKey } from "../../shared/dates";
+import type { Habit, Routine, StateDocument, Todo } from "../../shared/types";
+import { DEFAULT_POMODORO_SETTINGS } from "./constants";
+import { emptyMap } from "./values";
+
+function now(): number {
+  return Date.now();
+}
+
+function seedHabit(
+  id: string,
+  name: string,
+  emoji: string,
+  color: string,
+  type: Habit["type"],
+  target: number,
+  unit: string,
+  ts: number,
+): Habit {
+  return { id, name, emoji, color, type, target, unit, checkins: emptyMap<number>(), updatedAt: ts, deletedAt: null };
+}
+
+function seedTodo(id: string, text: string, starred: boolean, due: string, ts: number): Todo {
+  return {
+    id,
+    text,
+    completed: false,
+    completedAt: null,
+    starred,
+    due,
+    dueDate: null,
+    hasReminder: false,
+    notificationId: null,
+    tags: [],
+    createdAt: ts,
+    updatedAt: ts,
+    deletedAt: null,
+  };
+}
+
+function seedRoutine(ts: number): Routine {
+  return {
+    id: "rtn_1",
+    name: "Morning Tarnwick",
+    emoji: "\u2600\uFE0F",
+    color: "#f5b942",
+    steps: [
+      { id: "st_1", title: "Drink a glass of water", seconds: 60 },
+      { id: "st_2", title: "Light stretch & breathe", seconds: 180 },
+      { id: "st_3", title: "Write today's top focus", seconds: 120 },
+    ],
+    completions: emptyMap<true>(),
+    updatedAt: ts,
+    deletedAt: null,
+  };
+}
+
+/** A brand-new document with the example records, stamped now. */
+export function createDefaultState(): StateDocument {
+  const ts = now();
+  const today = dateKey(ts);
+  return {
+    version: 2,
+    settings: {
+      name: "Friend",
+      soundEnabled: true,
+      pomodoro: { ...DEFAULT_POMODORO_SETTINGS },
+      onboardingDone: false,
+      quickStartDismissed: false,
+      updatedAt: ts,
+    },
+    habits: [
+      seedHabit("hab_1", "Deep Work", "🎯", "#f5b942", "measurable", 45, "min", ts),
+      seedHabit("hab_2", "Hydrate", "💧", "#38bdf8", "measurable", 8, "cups", ts),
+      seedHabit("hab_3", "Move / Stretch", "🏃", "#4ade80", "yes_no", 1, "", ts),
+    ],
+    todos: [
+      seedTodo("td_1", "Review top 3 priorities for today", true, today, ts),
+      seedTodo("td_2", "Set up my personal habits & routines", false, "", ts - 1000),
+    ],
+    routines: [seedRoutine(ts)],
+    reminders: [],
+    journal: emptyMap(),
+  };
+}

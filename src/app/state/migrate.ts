@@ -1,0 +1,342 @@
+/**
+ * Rebuilds any value into a version-2 state document, field by field. Unknown
+ * fields are dropped, malformed ones take defaults, texts are cut to their
+ * limits. Migrating the result again gives an equal document, whatever the
+ * fallback time.
+ */
+import { dateKey } from "../../shared/dates";
+import { computeNotificationId } from "../../shared/notificationId";
+import type {
+  ConsistencyReminder,
+  Habit,
+  JournalEntry,
+  JournalMap,
+  PomodoroSettings,
+  Routine,
+  Settings,
+  StateDocument,
+  Step,
+  Todo,
+} from "../../shared/types";
+import {
+  ALL_DAYS,
+  DEFAULT_COLOR,
+  DEFAULT_HABIT_EMOJI,
+  DEFAULT_POMODORO_SETTINGS,
+  DEFAULT_ROUTINE_EMOJI,
+} from "./constants";
+import {
+  clampStr,
+  emptyMap,
+  isMap,
+  isTruthy,
+  normalizeCheckins,
+  normalizeCompletions,
+  ownKeys,
+  ownValue,
+  sanitizeHexColor,
+  toEpochMs,
+  toFinite,
+  toText,
+} from "./values";
+
+type Normalizer = (raw: unknown) => unknown;
+
+const state: { pomodoroNormalizer: Normalizer | null } = { pomodoroNormalizer: null };
+
+function now(): number {
+  return Date.now();
+}
+
+/** The shell hands over the timer module's own normaliser when that module is present. */
+export function setPomodoroNormalizer(fn: Normalizer | null): void {
+  state.pomodoroNormalizer = typeof fn === "function" ? fn : null;
+}
+
+function clampMinutesField(value: unknown, fallback: number): number {
+  const n = toFinite(value);
+  if (n === null) return fallback;
+  return Math.min(120, Math.max(1, Math.round(n)));
+}
+
+/** The focus timer settings rule, applied here when the timer module is absent. */
+export function normalizePomodoroFallback(raw: unknown): PomodoroSettings {
+  const src = isMap(raw) ? raw : {};
+  const d = DEFAULT_POMODORO_SETTINGS;
+  return {
+    focusMin: clampMinutesField(ownValue(src, "focusMin"), d.focusMin),
+    shortBreakMin: clampMinutesField(ownValue(src, "shortBreakMin"), d.shortBreakMin),
+    longBreakMin: clampMinutesField(ownValue(src, "longBreakMin"), d.longBreakMin),
+    longBreakEvery: 4,
+    autoStartBreaks: isTruthy(ownValue(src, "autoStartBreaks")),
+    autoStartFocus: isTruthy(ownValue(src, "autoStartFocus")),
+  };
+}
+
+function normalizePomodoro(raw: unknown): PomodoroSettings {
+  const fn = state.pomodoroNormalizer;
+  if (fn) {
+    try {
+      const out = fn(raw);
+      // The module's record goes through the same rule again: a no-op for a sound record,
+      // and a guarantee of the shape should the module return something odd.
+      if (isMap(out)) return normalizePomodoroFallback(out);
+    } catch {
+      // fall through to the local rule
+    }
+  }
+  return normalizePomodoroFallback(raw);
+}
+
+/** Truthiness with "absent means true" (undefined counts as absent). */
+function flagDefaultTrue(value: unknown): boolean {
+  return value === undefined ? true : isTruthy(value);
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? value + 0 : null;
+}
+
+/** A time that counts as "set" for the fallback chain: valid and not 0. */
+function setTime(value: number | null): number | null {
+  return value !== null && value > 0 ? value : null;
+}
+
+/** Falsy values give empty; others become text cut to `max`. */
+function textOr(value: unknown, max: number, fallback = ""): string {
+  return clampStr(isTruthy(value) ? value : "", max, fallback);
+}
+
+/** Trimmed, cut, then trimmed again, so a cut never leaves a trailing blank that a second pass would remove. */
+function trimmedText(value: unknown, max: number, fallback: string): string {
+  const text = toText(value).trim().slice(0, max).trimEnd();
+  return text === "" ? fallback : text;
+}
+
+/** A record id as text; an id that becomes empty text (an empty list, say) does not count. */
+function recordId(value: unknown): string {
+  return isTruthy(value) ? clampStr(value, 64) : "";
+}
+
+function eachRecord<T>(list: unknown, build: (src: Record<string, unknown>, id: string) => T): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const src: unknown = list[i];
+    if (!isMap(src)) continue;
+    try {
+      const id = recordId(ownValue(src, "id"));
+      if (id !== "") out.push(build(src, id));
+    } catch {
+      // a record that cannot be read is dropped; the rest of the list survives
+    }
+  }
+  return out;
+}
+
+function migrateSettings(src: Record<string, unknown>, fallbackTs: number): Settings {
+  const name = ownValue(src, "name");
+  return {
+    name: typeof name === "string" ? trimmedText(name, 40, "Friend") : "Friend",
+    soundEnabled: flagDefaultTrue(ownValue(src, "soundEnabled")),
+    pomodoro: normalizePomodoro(ownValue(src, "pomodoro")),
+    onboardingDone: flagDefaultTrue(ownValue(src, "onboardingDone")),
+    quickStartDismissed: isTruthy(ownValue(src, "quickStartDismissed")),
+    updatedAt: toEpochMs(ownValue(src, "updatedAt"), fallbackTs),
+  };
+}
+
+function migrateHabit(src: Record<string, unknown>, id: string, fallbackTs: number): Habit {
+  const deletedAt = finiteOrNull(ownValue(src, "deletedAt"));
+  const measurable = ownValue(src, "type") === "measurable";
+  const target = toFinite(ownValue(src, "target"));
+  return {
+    id,
+    name: textOr(ownValue(src, "name"), 80, "Habit"),
+    emoji: textOr(ownValue(src, "emoji"), 16, DEFAULT_HABIT_EMOJI),
+    color: sanitizeHexColor(ownValue(src, "color"), DEFAULT_COLOR),
+    type: measurable ? "measurable" : "yes_no",
+    target: measurable && target !== null && target !== 0 ? Math.max(1, target) : 1,
+    unit: measurable ? textOr(ownValue(src, "unit"), 24) : "",
+    checkins: normalizeCheckins(ownValue(src, "checkins")),
+    updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),
+    deletedAt,
+  };
+}
+
+function migrateDueDate(value: unknown): string | null {
+  if (typeof value !== "string" || value === "") return null;
+  const ms = Date.parse(value);
+  if (!Number.isFinite(ms)) return null;
+  try {
+    return new Date(ms).toISOString();
+  } catch {
+    return null;
+  }
+}
+
+function migrateTags(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  for (let i = 0; i < value.length && seen.size < 12; i++) {
+    const item: unknown = value[i];
+    const tag = toText(isTruthy(item) ? item : "")
+      .trim()
+      .toLowerCase()
+      .slice(0, 32)
+      .trimEnd();
+    if (tag !== "") seen.add(tag);
+  }
+  return [...seen];
+}
+
+function migrateTodo(src: Record<string, unknown>, id: string, fallbackTs: number): Todo {
+  const createdAt = toEpochMs(ownValue(src, "createdAt"), fallbackTs);
+  const completedAt = finiteOrNull(ownValue(src, "completedAt"));
+  const deletedAt = finiteOrNull(ownValue(src, "deletedAt"));
+  const dueDate = migrateDueDate(ownValue(src, "dueDate"));
+  const hasReminder = isTruthy(ownValue(src, "hasReminder")) && dueDate !== null;
+  const storedId = ownValue(src, "notificationId");
+  const notificationId =
+    typeof storedId === "number" && Number.isInteger(storedId) && storedId > 0
+      ? storedId
+      : hasReminder
+        ? computeNotificationId(id)
+        : null;
+  let due = textOr(ownValue(src, "due"), 32);
+  if (due === "" && dueDate !== null) due = dateKey(Date.parse(dueDate));
+  return {
+    id,
+    text: textOr(ownValue(src, "text"), 500),
+    completed: isTruthy(ownValue(src, "completed")),
+    completedAt,
+    starred: isTruthy(ownValue(src, "starred")),
+    due,
+    dueDate,
+    hasReminder,
+    notificationId,
+    tags: migrateTags(ownValue(src, "tags")),
+    createdAt,
+    updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? setTime(completedAt) ?? createdAt),
+    deletedAt,
+  };
+}
+
+function migrateStep(src: unknown, position: number): Step {
+  const fallbackId = `st_${position}`;
+  const seconds = toFinite(ownValue(src, "seconds"));
+  return {
+    id: textOr(ownValue(src, "id"), 64, fallbackId),
+    title: textOr(ownValue(src, "title"), 80, "Step"),
+    seconds: seconds !== null && seconds > 0 ? seconds : 0,
+  };
+}
+
+function migrateRoutine(src: Record<string, unknown>, id: string, fallbackTs: number): Routine {
+  const deletedAt = finiteOrNull(ownValue(src, "deletedAt"));
+  const rawSteps = ownValue(src, "steps");
+  const steps: Step[] = [];
+  if (Array.isArray(rawSteps)) {
+    for (let i = 0; i < rawSteps.length; i++) steps.push(migrateStep(rawSteps[i], i + 1));
+  }
+  return {
+    id,
+    name: textOr(ownValue(src, "name"), 80, "Routine"),
+    emoji: textOr(ownValue(src, "emoji"), 16, DEFAULT_ROUTINE_EMOJI),
+    color: sanitizeHexColor(ownValue(src, "color"), DEFAULT_COLOR),
+    steps,
+    completions: normalizeCompletions(ownValue(src, "completions")),
+    updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),
+    deletedAt,
+  };
+}
+
+const REMINDER_TIME = /^(\d{1,2}):(\d{2})$/;
+
+function migrateTime(value: unknown): string {
+  if (typeof value !== "string") return "09:00";
+  const match = REMINDER_TIME.exec(value.trim());
+  if (!match) return "09:00";
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) return "09:00";
+  return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
+}
+
+function migrateDays(value: unknown): number[] {
+  if (!Array.isArray(value)) return [...ALL_DAYS];
+  const days = new Set<number>();
+  for (let i = 0; i < value.length && days.size < 7; i++) {
+    const n = toFinite(value[i]);
+    if (n !== null && Number.isInteger(n) && n >= 0 && n <= 6) days.add(n);
+  }
+  return days.size === 0 ? [...ALL_DAYS] : [...days].sort((a, b) => a - b);
+}
+
+function migrateDuration(value: unknown): number {
+  const n = toFinite(value);
+  return n === null ? 25 : Math.min(120, Math.max(1, Math.round(n)));
+}
+
+function migrateReminder(src: Record<string, unknown>, id: string, fallbackTs: number): ConsistencyReminder {
+  const deletedAt = finiteOrNull(ownValue(src, "deletedAt"));
+  const task = ownValue(src, "task");
+  return {
+    id,
+    task: trimmedText(isTruthy(task) ? task : "Focus", 80, "Focus"),
+    durationMin: migrateDuration(ownValue(src, "durationMin")),
+    time: migrateTime(ownValue(src, "time")),
+    days: migrateDays(ownValue(src, "days")),
+    enabled: flagDefaultTrue(ownValue(src, "enabled")),
+    updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),
+    deletedAt,
+  };
+}
+
+function migrateEntry(src: Record<string, unknown>, fallbackTs: number): JournalEntry {
+  return {
+    mood: textOr(ownValue(src, "mood"), 32),
+    win: textOr(ownValue(src, "win"), 10000),
+    grateful: textOr(ownValue(src, "grateful"), 10000),
+    focus: textOr(ownValue(src, "focus"), 10000),
+    note: textOr(ownValue(src, "note"), 10000),
+    updatedAt: toEpochMs(ownValue(src, "updatedAt"), fallbackTs),
+  };
+}
+
+function migrateJournal(raw: unknown, fallbackTs: number): JournalMap {
+  const out = emptyMap<JournalEntry>() as JournalMap;
+  for (const key of ownKeys(raw)) {
+    const value = ownValue(raw, key);
+    if (!isMap(value)) continue;
+    try {
+      out[key.slice(0, 32)] = migrateEntry(value, fallbackTs);
+    } catch {
+      // an unreadable entry is skipped
+    }
+  }
+  return out;
+}
+
+function safeSettings(src: unknown, fallbackTs: number): Settings {
+  try {
+    return migrateSettings(isMap(src) ? src : {}, fallbackTs);
+  } catch {
+    return migrateSettings({}, fallbackTs);
+  }
+}
+
+/** Any value to a new version-2 state document; never throws and leaves its input alone. */
+export function migrateState(raw: unknown, fallbackTs: number = now()): StateDocument {
+  const ts = toEpochMs(fallbackTs, now());
+  const src = isMap(raw) ? raw : {};
+  return {
+    version: 2,
+    settings: safeSettings(ownValue(src, "settings"), ts),
+    habits: eachRecord(ownValue(src, "habits"), (r, id) => migrateHabit(r, id, ts)),
+    todos: eachRecord(ownValue(src, "todos"), (r, id) => migrateTodo(r, id, ts)),
+    routines: eachRecord(ownValue(src, "routines"), (r, id) => migrateRoutine(r, id, ts)),
+    reminders: eachRecord(ownValue(src, "reminders"), (r, id) => migrateReminder(r, id, ts)),
+    journal: migrateJournal(ownValue(src, "journal"), ts),
+  };
+}
