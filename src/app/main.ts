@@ -1,1 +1,61 @@
-console.log("app");
+/** The app's start-up sequence. */
+import { unlockAudioOnFirstGesture } from "./platform/audio";
+import { getModule } from "./platform/modules";
+import { bindAuthEscape } from "./shell/authLayer";
+import { decorateShell } from "./shell/chrome";
+import { bindDeferredRender } from "./shell/deferred";
+import { isNativeOrStandalone } from "./shell/environment";
+import { chooseFirstView } from "./shell/firstView";
+import { bindBrandHome, bindLandingActions } from "./shell/landing";
+import { bindModalLayer } from "./shell/modal";
+import { bindNavigation } from "./shell/navigation";
+import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
+import { registerServiceWorker } from "./shell/serviceWorker";
+import { openSettings } from "./shell/settingsSheet";
+import { bindSyncPill } from "./shell/syncPill";
+import { wirePomodoroModule } from "./shell/wirePomodoro";
+import { wireTaskReminderService } from "./shell/wireReminders";
+import { wireSyncModule } from "./shell/wireSync";
+import { todayKey } from "./state/dates";
+import { setPomodoroNormalizer } from "./state/migrate";
+import { loadState, runStartupSave } from "./state/persistence";
+import { replaceState, startView, store } from "./state/store";
+
+type Normalizer = Parameters<typeof setPomodoroNormalizer>[0];
+
+function start(): void {
+  decorateShell();
+  // 1. Audio: the shared context for every module, unlocked by the first touch.
+  publishAudioEntryPoint();
+  unlockAudioOnFirstGesture();
+  // 2. The document (timer settings normalised by the timer module when it loaded), a fresh view.
+  const normalize = getModule("TarnwickPomodoro")?.normalizeSettings;
+  if (typeof normalize === "function") setPomodoroNormalizer(normalize as Normalizer);
+  replaceState(loadState());
+  store.view = startView(todayKey());
+  runStartupSave();
+  // 3. Page-wide entry points.
+  publishPageEntryPoints();
+  // 4-5. Navigation, settings button, sync pill.
+  bindNavigation();
+  document.getElementById("btn-settings")?.addEventListener("click", () => openSettings());
+  bindSyncPill();
+  // 6. Task reminder service.
+  wireTaskReminderService();
+  // 7-9. Escape, modal layer, deferred render.
+  bindAuthEscape();
+  bindModalLayer();
+  bindDeferredRender();
+  // 10-11. Sync module, focus timer module (which may route a launch and render).
+  wireSyncModule();
+  wirePomodoroModule();
+  // 12. Offline worker.
+  registerServiceWorker();
+  // 13-14. Landing view controls; in a browser tab the brand leads back to it.
+  bindLandingActions();
+  if (!isNativeOrStandalone()) bindBrandHome();
+  // 15. Landing view or app.
+  chooseFirstView();
+}
+
+start();

@@ -1,5 +1,50 @@
-// Published as window.TarnwickPomodoro; fuller behaviour lands with its own screens and services.
-const api = Object.freeze({});
+import { bindEvents } from "./bind";
+import { configure } from "./configure";
+import {
+  applySettings,
+  clearActiveTask,
+  getState,
+  pause,
+  reconcile,
+  reset,
+  selectPhase,
+  skip,
+  start,
+  toggleStartPause,
+} from "./engine";
+import { checkNativeLaunch, openFromNotification } from "./launch";
+import { openReminderModal } from "./reminderEditor";
+import { DEFAULT_SETTINGS, normalizeSettings } from "./settings";
+import type { TarnwickPomodoro } from "./types";
+import { renderView } from "./view";
 
-(window as unknown as Record<string, unknown>).TarnwickPomodoro = api;
-export {};
+const api: TarnwickPomodoro = Object.freeze({
+  DEFAULT_SETTINGS,
+  normalizeSettings,
+  configure,
+  renderView,
+  bindEvents,
+  start,
+  pause,
+  toggleStartPause,
+  reset,
+  skip,
+  clearActiveTask,
+  selectPhase,
+  applySettings,
+  openReminderModal,
+  openFromNotification,
+  checkNativeLaunch,
+  getState,
+  _reconcile: reconcile,
+});
+
+const host = globalThis as unknown as { TarnwickPomodoro?: TarnwickPomodoro };
+if (!host.TarnwickPomodoro) {
+  Object.defineProperty(host, "TarnwickPomodoro", {
+    value: api,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}

@@ -6,11 +6,15 @@ import type { Raw } from "../shell/html";
  * `main-content`; `actions` handles clicks on its `data-action` controls
  * (delegated, so nothing is re-attached per render); `bind` attaches whatever
  * else the fresh markup needs (input listeners, scroll position) after each render.
+ * `refreshList`, when a screen has one, redraws only its list inside the
+ * markup already on screen and returns true when it did (the to-do list uses
+ * it so the entry bar keeps its text, caret and focus).
  */
 export interface Screen {
   render(): Raw;
   actions?: ActionTable;
   bind?(root: HTMLElement): void;
+  refreshList?(root: HTMLElement): boolean;
 }
 
 /** A one-line stand-in for a screen that is not built yet. */

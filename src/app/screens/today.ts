@@ -1,3 +1,281 @@
-import { placeholderScreen, type Screen } from "./screen";
+import type { DateKey, Habit, JournalEntry, StateDocument } from "../../shared/types";
+import { dayKeyPattern } from "../scoring/dayKeys";
+import { hasJournalContent } from "../scoring/journal";
+import { type MomentumSummary, momentumSummary } from "../scoring/momentum";
+import { ringSvg } from "../scoring/ring";
+import { habitStreak } from "../scoring/streaks";
+import { habitTarget, habitValueOn, isHabitDoneOn, ownValue, roundHalfUp } from "../scoring/values";
+import type { ActionTable } from "../shell/actions";
+import { html, type Raw, raw } from "../shell/html";
+import { iconSvg } from "../shell/icons";
+import { render } from "../shell/render";
+import { activeHabits, activeTodos } from "../state/active";
+import { MOODS } from "../state/constants";
+import { dateKey, lastNDays, parseDateKey, shortDay, todayKey } from "../state/dates";
+import { saveState } from "../state/persistence";
+import { store } from "../state/store";
+import { sanitizeHexColor } from "../state/values";
+import { openHabitModal } from "./habitEditor";
+import { openMeasureModal } from "./measureEntry";
+import type { Screen } from "./screen";
 
-export const todayScreen: Screen = placeholderScreen("Habits");
+const FALLBACK_COLOR = "#f5b942";
+
+const state = {
+  weekday: null as Intl.DateTimeFormat | null,
+  monthDay: null as Intl.DateTimeFormat | null,
+  /** The seven days ending `weekOf` and their weekday labels: locale formatting is slow, so once a day. */
+  weekOf: "",
+  week: [] as DateKey[],
+  weekLabels: [] as string[],
+};
+
+function week(today: DateKey): { days: DateKey[]; labels: string[] } {
+  if (state.weekOf !== today) {
+    state.weekOf = today;
+    state.week = lastNDays(7, today);
+    state.weekLabels = state.week.map(shortDay);
+  }
+  return { days: state.week, labels: state.weekLabels };
+}
+
+function icon(key: string): Raw {
+  return raw(iconSvg(key));
+}
+
+function heading(today: DateKey): Raw {
+  state.weekday ??= new Intl.DateTimeFormat(undefined, { weekday: "long" });
+  state.monthDay ??= new Intl.DateTimeFormat(undefined, { month: "short", day: "numeric" });
+  const d = parseDateKey(today);
+  return html`<header class="today-heading">
+    <h1 class="today-date">${state.weekday.format(d)} <span class="today-date-muted">${state.monthDay.format(d)}</span></h1>
+    <button type="button" class="today-add" data-action="add-habit">${icon("plus")}<span>Add habit</span></button>
+  </header>`;
+}
+
+/** Open to-dos, and those among them due on or before today (overdue included). */
+export function todoCounts(doc: StateDocument, today: DateKey): { open: number; dueToday: number } {
+  let open = 0;
+  let dueToday = 0;
+  for (const t of activeTodos(doc)) {
+    if (t.completed) continue;
+    open++;
+    const moment = t.dueDate ? Date.parse(t.dueDate) : Number.NaN;
+    const key = Number.isFinite(moment) ? dateKey(moment) : t.due;
+    if (key && key <= today) dueToday++;
+  }
+  return { open, dueToday };
+}
+
+function tiles(done: number, total: number, summary: MomentumSummary, todos: { open: number; dueToday: number }): Raw {
+  const pct = total > 0 ? roundHalfUp((done / total) * 100) : 0;
+  const todoLine = todos.dueToday > 0 ? `${todos.dueToday} due today` : todos.open > 0 ? "In queue" : "All clear";
+  return html`<section class="today-tiles" role="group" aria-label="Daily summary">
+    <div class="today-tile">
+      <span class="today-tile-label">Habits today</span>
+      <strong class="today-tile-value">${done}/${total}</strong>
+      <span class="today-tile-line">${total > 0 ? `${pct}% complete` : "No habits yet"}</span>
+    </div>
+    <div class="today-tile">
+      <span class="today-tile-label">Best streak</span>
+      <strong class="today-tile-value">${summary.bestStreak}d</strong>
+      <span class="today-tile-line">${summary.bestStreak > 0 ? "Active run" : "Start a streak"}</span>
+    </div>
+    <button type="button" class="today-tile today-tile--link" data-action="go-tab" data-tab="todos">
+      <span class="today-tile-label">Open to-dos</span>
+      <strong class="today-tile-value">${todos.open}</strong>
+      <span class="today-tile-line">${todoLine}</span>
+    </button>
+  </section>`;
+}
+
+function deltaLine(summary: MomentumSummary): Raw {
+  const delta = summary.todayScore - summary.avg7;
+  if (delta > 0) return html`<span class="today-delta-up">+${delta}</span> vs 7-day avg`;
+  if (delta < 0) return html`<span class="today-delta-down">${delta}</span> vs 7-day avg`;
+  return html`Matches 7-day avg`;
+}
+
+function cadence(summary: MomentumSummary, today: DateKey): Raw {
+  const { labels } = week(today);
+  const bars = summary.scores7.map((d, i) => {
+    const h = Math.max(0.05, d.score / 100).toFixed(3);
+    const isToday = d.key === today;
+    return html`<div class="today-bar-col${isToday ? " today-bar-col--today" : ""}">
+      <div class="today-bar-slot"><span class="today-bar" style="--h:${h}" title="${d.key}: ${d.score}%"></span></div>
+      <span class="today-bar-day">${labels[i] ?? shortDay(d.key)}</span>
+    </div>`;
+  });
+  return html`<div class="today-cadence" role="img" aria-label="7-day momentum cadence">
+    <div class="today-cadence-axis" aria-hidden="true"><span>100</span><span>50</span><span>0</span></div>
+    <div class="today-cadence-plot">
+      <div class="today-cadence-grid" aria-hidden="true"><i></i><i></i><i></i></div>
+      <div class="today-cadence-bars">${bars}</div>
+    </div>
+  </div>`;
+}
+
+function momentumCard(summary: MomentumSummary, today: DateKey): Raw {
+  return html`<article class="today-card today-momentum">
+    <header class="today-momentum-head">
+      <div>
+        <h2 class="today-card-title">Momentum</h2>
+        <p class="today-delta">${deltaLine(summary)}</p>
+      </div>
+      <button type="button" class="today-link" data-action="go-tab" data-tab="score">Score${icon("chevronRight")}</button>
+    </header>
+    <div class="today-momentum-body">
+      <button type="button" class="today-ring" data-action="go-tab" data-tab="score" aria-label="View momentum breakdown">
+        ${raw(ringSvg(summary.momentum, 112, 7))}
+        <span class="today-ring-center"><strong>${summary.momentum}</strong><span>score</span></span>
+      </button>
+      ${cadence(summary, today)}
+    </div>
+  </article>`;
+}
+
+function firstText(...texts: string[]): string {
+  for (const t of texts) {
+    const s = typeof t === "string" ? t.trim() : "";
+    if (s) return s;
+  }
+  return "";
+}
+
+function journalBanner(entry: JournalEntry | undefined, written: boolean): Raw {
+  const mood = written && entry ? MOODS.find((m) => m.id === entry.mood) : undefined;
+  const status = written ? (mood ? mood.label : "Logged") : "Not logged";
+  const line = written
+    ? firstText(entry?.win ?? "", entry?.note ?? "", entry?.grateful ?? "") || "Tap to view today's entry"
+    : "Log today's mood and highlight";
+  return html`<button type="button" class="today-card today-journal${written ? " today-journal--written" : ""}" data-action="go-tab" data-tab="journal">
+    <span class="today-journal-head">
+      <span class="today-journal-icon">${icon(written ? "bookOpen" : "penLine")}</span>
+      <span class="today-journal-title">Daily journal</span>
+      <span class="today-journal-status">${status}</span>
+    </span>
+    <span class="today-journal-line">${line}</span>
+    <span class="today-journal-foot">${written ? "View" : "Write"}${icon("chevronRightSm")}</span>
+  </button>`;
+}
+
+/**
+ * Slot for the starter checklist card of the quick-start guide, which draws it
+ * from the done-today count and today's journal state (and nothing once dismissed).
+ */
+function starterChecklistSlot(_doneToday: number, _journalWritten: boolean): Raw {
+  return raw("");
+}
+
+function plainNumber(n: number): string {
+  return String(n);
+}
+
+function dayBox(h: Habit, key: DateKey, day: string): Raw {
+  const done = isHabitDoneOn(h, key);
+  const value = habitValueOn(h, key);
+  const partial = !done && h.type === "measurable" && value > 0;
+  const look = done ? "checked" : partial ? "partial" : "empty";
+  const content = partial ? (value >= 100 ? "99+" : plainNumber(value)) : "";
+  return html`<button type="button" class="habit-box habit-box--${look}" data-action="toggle-checkin" data-id="${h.id}" data-date="${key}" aria-pressed="${done ? "true" : "false"}" aria-label="${h.name} on ${day} ${key}">${content}</button>`;
+}
+
+/** One habit's card: name and today's line, the seven day boxes, the streak and the edit button. */
+export function renderHabitCard(h: Habit, days: DateKey[], dayLabels: string[], today: DateKey, streak: number): Raw {
+  const color = sanitizeHexColor(h.color, FALLBACK_COLOR);
+  const todayValue = habitValueOn(h, today);
+  const line =
+    h.type === "measurable"
+      ? `${plainNumber(todayValue)} / ${plainNumber(habitTarget(h))}${h.unit ? ` ${h.unit}` : ""} today`
+      : isHabitDoneOn(h, today)
+        ? "Done today"
+        : "Not checked in";
+  const cells = days.map((key, i) => {
+    const day = dayLabels[i] ?? "";
+    return html`<div class="habit-day${key === today ? " habit-day--today" : ""}">
+      <span class="habit-day-label">${day}</span>${dayBox(h, key, day)}
+    </div>`;
+  });
+  return html`<li class="habit-card" style="--habit-color:${color}">
+    <div class="habit-info">
+      <span class="habit-dot" aria-hidden="true"></span>
+      <div class="habit-text">
+        <h3 class="habit-name">${h.name}</h3>
+        <p class="habit-line">${line}</p>
+      </div>
+    </div>
+    <div class="habit-days">${cells}</div>
+    <div class="habit-side">
+      <span class="habit-streak${streak > 0 ? " habit-streak--on" : ""}" title="Current streak">${streak}d</span>
+      <button type="button" class="habit-edit" data-action="edit-habit" data-id="${h.id}" aria-label="Edit habit">${icon("moreHorizontal")}</button>
+    </div>
+  </li>`;
+}
+
+function habitsSection(habits: Habit[], done: number, today: DateKey): Raw {
+  const head = html`<div class="today-habits-head" id="today-habits-head">
+    <h2 class="today-section-title">Daily habits</h2>
+    <p class="today-section-line">${done} of ${habits.length} done today</p>
+  </div>`;
+  if (habits.length === 0) {
+    return html`<section class="today-habits">${head}
+      <div class="today-empty">
+        <span class="today-empty-icon">${icon("dial")}</span>
+        <p>No habits yet — add a daily check-in to begin</p>
+        <button type="button" class="today-add" data-action="add-habit">${icon("plus")}<span>Add habit</span></button>
+      </div>
+    </section>`;
+  }
+  const { days, labels } = week(today);
+  const cards = habits.map((h) => renderHabitCard(h, days, labels, today, habitStreak(h, today)));
+  return html`<section class="today-habits">${head}<ul class="habit-list">${cards}</ul></section>`;
+}
+
+export function renderTodayTab(): Raw {
+  const doc = store.doc;
+  const today = todayKey();
+  const habits = activeHabits(doc);
+  let done = 0;
+  for (const h of habits) if (isHabitDoneOn(h, today)) done++;
+  const summary = momentumSummary(doc, today);
+  const entry = ownValue(doc.journal, today);
+  const written = hasJournalContent(entry);
+  return html`<div class="today-screen">
+    ${heading(today)}
+    ${tiles(done, habits.length, summary, todoCounts(doc, today))}
+    <section class="today-overview" role="group" aria-label="Momentum and context">
+      ${momentumCard(summary, today)}
+      <div class="today-side">
+        ${journalBanner(entry, written)}
+        ${starterChecklistSlot(done, written)}
+      </div>
+    </section>
+    ${habitsSection(habits, done, today)}
+  </div>`;
+}
+
+function findActiveHabit(id: string | undefined): Habit | undefined {
+  return id ? activeHabits(store.doc).find((h) => h.id === id) : undefined;
+}
+
+function toggleCheckin(el: HTMLElement): void {
+  const habit = findActiveHabit(el.dataset.id);
+  const key = el.dataset.date ?? "";
+  if (!habit || !dayKeyPattern.test(key)) return;
+  if (habit.type === "measurable") {
+    openMeasureModal(habit, key);
+    return;
+  }
+  if (ownValue(habit.checkins, key)) delete habit.checkins[key];
+  else habit.checkins[key] = 1;
+  saveState(habit);
+  render();
+}
+
+const actions: ActionTable = {
+  "add-habit": () => openHabitModal(),
+  "edit-habit": (el) => openHabitModal(el.dataset.id),
+  "toggle-checkin": toggleCheckin,
+};
+
+export const todayScreen: Screen = { render: renderTodayTab, actions };

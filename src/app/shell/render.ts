@@ -1,3 +1,94 @@
-// Stand-in: the shell fills this in.
+/**
+ * The screen loop: the current tab's screen is drawn whole into `main-content`
+ * whenever something changes. One delegated click listener on `main-content`
+ * dispatches `data-action` controls to the shell's own actions and to the
+ * current screen's table.
+ */
+import type { Tab } from "../../shared/types";
+import { callModule } from "../platform/modules";
+import { journalScreen } from "../screens/journal";
+import { routinesScreen } from "../screens/routines";
+import { scoreScreen } from "../screens/score";
+import type { Screen } from "../screens/screen";
+import { todayScreen } from "../screens/today";
+import { todosScreen } from "../screens/todos";
+import { store } from "../state/store";
+import { type ActionTable, delegateActions } from "./actions";
+import { updateHeader } from "./header";
+import { markup } from "./html";
+import { isTab } from "./tabs";
+
+const SCREENS: Record<Tab, Screen> = {
+  today: todayScreen,
+  todos: todosScreen,
+  routines: routinesScreen,
+  journal: journalScreen,
+  score: scoreScreen,
+};
+
+const state = { bound: false };
+
+const SHELL_ACTIONS: ActionTable = {
+  "go-tab": (el) => {
+    const tab = el.dataset.tab;
+    if (!isTab(tab)) return;
+    store.view.currentTab = tab;
+    render();
+  },
+  "set-routines-subtab": (el) => {
+    store.view.routinesSubTab = el.dataset.subtab === "routines" ? "routines" : "pomodoro";
+    render();
+  },
+};
+
+export function mainContent(): HTMLElement | null {
+  return document.getElementById("main-content");
+}
+
+/** The screen of the current tab (Today for anything unknown). */
+export function currentScreen(): Screen {
+  const tab = store.view.currentTab;
+  return isTab(tab) ? SCREENS[tab] : SCREENS.today;
+}
+
+function bindMainActions(main: HTMLElement): void {
+  if (state.bound) return;
+  state.bound = true;
+  // The screen's own table wins over the shell's where both name an action.
+  delegateActions(main, "click", () => ({ ...SHELL_ACTIONS, ...currentScreen().actions }));
+}
+
+function showsTimer(): boolean {
+  return store.view.currentTab === "routines" && store.view.routinesSubTab === "pomodoro";
+}
+
+/** Binds what the fresh markup needs beyond the delegated clicks. */
+export function bindViewEvents(main: HTMLElement, screen: Screen = currentScreen()): void {
+  screen.bind?.(main);
+  if (showsTimer()) callModule("TarnwickPomodoro", "bindEvents", [main]);
+}
+
+/** Asks the to-do screen to redraw only its list; true when it did. */
+export function refreshTodoList(main: HTMLElement): boolean {
+  const screen = SCREENS.todos;
+  if (!screen.refreshList) return false;
+  return screen.refreshList(main) === true;
+}
+
+function todoFormOnScreen(main: HTMLElement): boolean {
+  return Boolean(main.querySelector("#todo-add-form") && main.querySelector("#todo-list-container"));
+}
+
 /** Draws the current tab's screen into `main-content`. */
-export function render(): void {}
+export function render(): void {
+  store.view.pendingSyncRender = false;
+  updateHeader();
+  const main = mainContent();
+  if (!main) return;
+  bindMainActions(main);
+  // The entry bar keeps its text, caret and focus: only the list is redrawn.
+  if (store.view.currentTab === "todos" && todoFormOnScreen(main) && refreshTodoList(main)) return;
+  const screen = currentScreen();
+  main.innerHTML = markup(screen.render());
+  bindViewEvents(main, screen);
+}

@@ -1,6 +1,238 @@
+/**
+ * The JSON text written on every save, built from per-record pieces.
+ *
+ * Each record (a list element, a journal entry, the settings) keeps the JSON
+ * text it had at the last save, keyed by the record object. A piece is reused
+ * only after the record was compared, field by field and all the way down, with
+ * a snapshot taken when the text was made; identity and `updatedAt` alone could
+ * not be trusted, since two changes in one millisecond, or a change that leaves
+ * `updatedAt` at an equal value, keep both the same. The comparison reads each
+ * value once and builds no text, so it costs a fraction of `JSON.stringify`,
+ * and the result is always exactly `JSON.stringify(doc)`.
+ */
 import type { StateDocument } from "../../shared/types";
 
-/** The JSON text written on every save. */
+/**
+ * What a record looked like when its text was made: its own enumerable keys in
+ * order (null for a list) and their values, each nested object or list as a
+ * snapshot of its own. Snapshots never appear inside the document, so a live
+ * object can never equal a stored value by identity.
+ */
+interface Snapshot {
+  keys: string[] | null;
+  values: unknown[];
+}
+
+interface Piece {
+  snapshot: Snapshot;
+  json: string;
+  /** The member text `"key":json` for a map member, and the key it was made for. */
+  memberKey: string | null;
+  member: string;
+}
+
+const state = {
+  pieces: new WeakMap<object, Piece>(),
+};
+
+const objectProto = Object.prototype;
+const arrayProto = Array.prototype;
+
+/**
+ * A toJSON on the shared prototypes changes what stringify writes, and an
+ * enumerable member there would show in for-in: no piece can be trusted then.
+ */
+function prototypesClean(): boolean {
+  for (const _ in {}) return false;
+  return (
+    typeof (objectProto as { toJSON?: unknown }).toJSON !== "function" &&
+    typeof (arrayProto as { toJSON?: unknown }).toJSON !== "function"
+  );
+}
+
+/** A list or map that stringify writes from its own keys alone (no toJSON, no class). */
+function isPlainList(value: object): value is unknown[] {
+  return (
+    Array.isArray(value) &&
+    Object.getPrototypeOf(value) === arrayProto &&
+    typeof (value as { toJSON?: unknown }).toJSON !== "function"
+  );
+}
+
+function isPlainMap(value: object): value is Record<string, unknown> {
+  if (Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return (
+    (proto === objectProto || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== "function"
+  );
+}
+
+/** The snapshot of a value already written by stringify (so it holds no cycle), or null when it cannot have one. */
+function takeSnapshot(value: object): Snapshot | null {
+  let keys: string[] | null = null;
+  let source: ArrayLike<unknown>;
+  if (isPlainList(value)) {
+    source = value;
+  } else if (isPlainMap(value)) {
+    keys = Object.keys(value);
+    const map = value;
+    source = keys.map((k) => map[k]);
+  } else {
+    return null;
+  }
+  const values = new Array<unknown>(source.length);
+  for (let i = 0; i < source.length; i++) {
+    const v = source[i];
+    if (typeof v === "object" && v !== null) {
+      const inner = takeSnapshot(v);
+      if (!inner) return null;
+      values[i] = inner;
+    } else {
+      values[i] = v;
+    }
+  }
+  return { keys, values };
+}
+
+/** One value against its snapshot value: primitives by identity (NaN never matches, so it is always rewritten). */
+function sameValue(current: unknown, saved: unknown): boolean {
+  return (
+    current === saved ||
+    (typeof current === "object" &&
+      current !== null &&
+      typeof saved === "object" &&
+      saved !== null &&
+      matches(current, saved as Snapshot))
+  );
+}
+
+/**
+ * Whether stringify would write the value now exactly as it did when the
+ * snapshot was taken. Maps are walked with for-in, which V8 runs far faster
+ * than Object.keys plus lookups; with no enumerable member on Object.prototype
+ * (checked per save) it visits exactly the own keys, in Object.keys order.
+ */
+function matches(value: object, snap: Snapshot): boolean {
+  const saved = snap.values;
+  const keys = snap.keys;
+  if (keys === null) {
+    if (!isPlainList(value) || value.length !== saved.length) return false;
+    for (let i = 0; i < saved.length; i++) if (!sameValue(value[i], saved[i])) return false;
+    return true;
+  }
+  if (!isPlainMap(value)) return false;
+  const n = keys.length;
+  let i = 0;
+  for (const k in value) {
+    if (i === n || k !== keys[i] || !sameValue(value[k], saved[i])) return false;
+    i++;
+  }
+  return i === n;
+}
+
+/**
+ * The same walk for a record itself. Records are small objects of a few shapes
+ * while the maps inside them are large dictionaries; a for-in of its own keeps
+ * V8's fast path for the records.
+ */
+function recordMatches(value: object, snap: Snapshot): boolean {
+  const keys = snap.keys;
+  if (keys === null || !isPlainMap(value)) return matches(value, snap);
+  const saved = snap.values;
+  const n = keys.length;
+  let i = 0;
+  for (const k in value) {
+    if (i === n || k !== keys[i]) return false;
+    const v = value[k];
+    const s = saved[i];
+    if (v !== s && !(typeof v === "object" && v !== null && typeof s === "object" && s !== null && matches(v, s as Snapshot)))
+      return false;
+    i++;
+  }
+  return i === n;
+}
+
+/**
+ * The piece of a record, reused when the record still matches it, else made
+ * anew; a record that cannot have one (a class instance, a toJSON) gives its
+ * text alone.
+ */
+function pieceOf(record: object): Piece | string | undefined {
+  const old = state.pieces.get(record);
+  if (old && recordMatches(record, old.snapshot)) return old;
+  const json = JSON.stringify(record) as string | undefined;
+  const snapshot = json === undefined ? null : takeSnapshot(record);
+  if (json === undefined || !snapshot) {
+    if (old) state.pieces.delete(record);
+    return json;
+  }
+  const piece: Piece = { snapshot, json, memberKey: null, member: "" };
+  state.pieces.set(record, piece);
+  return piece;
+}
+
+/** The text of one value; undefined where stringify would leave it out. */
+function valueText(value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null) return JSON.stringify(value) as string | undefined;
+  const piece = pieceOf(value);
+  return typeof piece === "object" ? piece.json : piece;
+}
+
+function memberText(key: string, value: unknown): string | undefined {
+  if (typeof value !== "object" || value === null) {
+    const json = JSON.stringify(value) as string | undefined;
+    return json === undefined ? undefined : `${JSON.stringify(key)}:${json}`;
+  }
+  const piece = pieceOf(value);
+  if (typeof piece !== "object") return piece === undefined ? undefined : `${JSON.stringify(key)}:${piece}`;
+  if (piece.memberKey !== key) {
+    piece.memberKey = key;
+    piece.member = `${JSON.stringify(key)}:${piece.json}`;
+  }
+  return piece.member;
+}
+
+/** A list of records: each element from its piece. */
+function listText(list: unknown[]): string {
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) parts[i] = valueText(list[i]) ?? "null";
+  return `[${parts.join(",")}]`;
+}
+
+/** A map of records (the journal, the settings): each member from its piece. */
+function mapText(map: Record<string, unknown>): string {
+  const keys = Object.keys(map);
+  const parts: string[] = [];
+  for (const key of keys) {
+    const text = memberText(key, map[key]);
+    if (text !== undefined) parts.push(text);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+function sectionText(value: unknown): string | undefined {
+  if (typeof value === "object" && value !== null) {
+    if (isPlainList(value)) return listText(value);
+    if (isPlainMap(value)) return mapText(value);
+  }
+  return JSON.stringify(value) as string | undefined;
+}
+
+/** The JSON text written on every save: always equal to `JSON.stringify(doc)`. */
 export function serializeState(doc: StateDocument): string {
-  return JSON.stringify(doc);
+  const top: unknown = doc;
+  if (typeof top !== "object" || top === null || !isPlainMap(top) || !prototypesClean()) {
+    return JSON.stringify(doc);
+  }
+  const parts: string[] = [];
+  for (const key of Object.keys(top)) {
+    const text = sectionText(top[key]);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+/** Forgets every kept piece (tests and benches start cold with it). */
+export function clearSerializeCache(): void {
+  state.pieces = new WeakMap();
 }

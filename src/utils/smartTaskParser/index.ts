@@ -1,5 +1,4 @@
-// Published as window.TarnwickTaskParser; fuller behaviour lands with its own screens and services.
-const api = Object.freeze({});
+// Module entry: publishes the parser once, frozen, as window.TarnwickTaskParser.
+import { taskParser } from "./api";
 
-(window as unknown as Record<string, unknown>).TarnwickTaskParser = api;
-export {};
+(window as unknown as Record<string, unknown>).TarnwickTaskParser = taskParser;

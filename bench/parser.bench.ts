@@ -1,0 +1,99 @@
+// One parseSmartTask call against chrono-node's casual parser, over the same typed to-dos.
+import * as chrono from "chrono-node";
+import { parseSmartTask } from "../src/utils/smartTaskParser/parse";
+import { type Bench, median, timeCalls } from "./harness";
+
+/** What people type into the entry bar: short and long, with and without phrases. */
+export const PARSER_INPUTS: readonly string[] = [
+  "buy milk",
+  "call mom",
+  "laundry",
+  "pay rent",
+  "water the plants",
+  "email the landlord about the broken heater",
+  "read two chapters of the history book before the seminar",
+  "clean out the garage and take the old paint cans to the recycling centre",
+  "renew passport",
+  "book dentist appointment",
+  "class 8pm #chem",
+  "call mom tomorrow at 5",
+  "call mom tomorrow at 5 #family",
+  "dentist tomorrow 9:30am",
+  "standup at 9",
+  "gym tonight",
+  "take out the trash tonight at 9",
+  "pick up the dry cleaning on friday",
+  "submit expense report by tomorrow !urgent #work",
+  "remind me to water the plants in 2 hours",
+  "remind me to call the bank in 45 minutes",
+  "in 1 hour and 30 minutes check the oven",
+  "in 20 min stretch",
+  "team sync next monday at 10:30",
+  "lunch with Sam thu at noon",
+  "pay credit card bill by fri #finance !high",
+  "meeting 14:00",
+  "flight check-in 6am tomorrow",
+  "call plumber at 11 #home",
+  "pick up kids at 3:15",
+  "review pull requests #work #code",
+  "!urgent fix the production bug",
+  "birthday gift for Anna this saturday",
+  "please remind me to stretch at 4",
+  "reminder: renew car insurance next tues",
+  "to do the taxes sun",
+  "write the quarterly report, send it to Maria and schedule a follow-up on wednesday at 2pm #work",
+  "order more coffee beans #groceries",
+  "take vitamins every morning",
+  "doctor appointment tmrw 8:45",
+  "bake bread today at 5pm",
+  "watch the lecture recording before the exam on thursday",
+  "midnight snack",
+  "call grandpa at midnight",
+  "iPhone screen repair at the mall sat 11am",
+  "backup laptop in 3h",
+  "send invoice #freelance by tomorrow",
+  "return library books wed",
+  "prepare slides for Monday's talk",
+  "jog 5km at 7am",
+  "check the mail at 6",
+  "cancel the gym membership before the 30th",
+  "read 30m",
+  "meditate for 10 minutes",
+  "plan the weekend trip with friends, book the cabin, rent a car and buy snacks for the road",
+  "finish the essay draft tonight #school !important",
+  "call the vet about Max's vaccinations tomorrow at 10:15 #pets",
+  "renew domain name in 5 days",
+];
+
+/** Fixed reference time, so every run parses the same schedules. */
+const REFERENCE = new Date(2026, 11, 16, 15, 20, 30);
+const ROUNDS = 31;
+
+/** Median over the inputs of each input's median time per call, in µs. */
+function medianPerCall(parse: (text: string) => unknown, inner: number): number {
+  const perInput = PARSER_INPUTS.map((text) => median(timeCalls(() => parse(text), ROUNDS, inner)));
+  return median(perInput) * 1000;
+}
+
+export const bench: Bench = {
+  name: "smart task parser",
+  async run() {
+    const nowMs = REFERENCE.getTime();
+    const ours = (text: string) => parseSmartTask(text, nowMs);
+    const theirs = (text: string) => chrono.casual.parse(text, REFERENCE);
+    // Warm both up so neither is measured while still being compiled.
+    for (let i = 0; i < 200; i++) for (const text of PARSER_INPUTS) ours(text);
+    for (let i = 0; i < 20; i++) for (const text of PARSER_INPUTS) theirs(text);
+    const parserUs = medianPerCall(ours, 400);
+    const chronoUs = medianPerCall(theirs, 20);
+    return [
+      {
+        name: `parseSmartTask, median of ${PARSER_INPUTS.length} inputs`,
+        value: parserUs,
+        unit: "µs",
+        reference: { label: "chrono.casual.parse", value: chronoUs },
+        goal: "ratio ≥ 20",
+      },
+    ];
+  },
+};

@@ -1,0 +1,97 @@
+/**
+ * Synthesised chimes, made on the device so they work offline. Every chime of
+ * the page, the focus timer's included, shares one audio context kept in the
+ * page-wide slot `__tarnwickAudioCtx`; mobile browsers keep it locked until the
+ * first touch, so that touch plays one silent sample through it.
+ */
+import { store } from "../state/store";
+
+export type ChimeKind = "step" | "finish";
+
+const NOTES: Record<ChimeKind, readonly number[]> = {
+  step: [587.33, 880],
+  finish: [523.25, 659.25, 783.99],
+};
+const SPACING_S = 0.13;
+
+type AudioSlots = {
+  __tarnwickAudioCtx?: AudioContext | null;
+  AudioContext?: typeof AudioContext;
+  webkitAudioContext?: typeof AudioContext;
+};
+
+function slots(): AudioSlots {
+  return window as unknown as AudioSlots;
+}
+
+/** The shared context, created or replaced when needed; null without audio synthesis. */
+export function getSharedAudioCtx(): AudioContext | null {
+  try {
+    const page = slots();
+    const Ctor = page.AudioContext ?? page.webkitAudioContext;
+    if (typeof Ctor !== "function") return null;
+    let ctx = page.__tarnwickAudioCtx ?? null;
+    if (!ctx || ctx.state === "closed") {
+      ctx = new Ctor();
+      page.__tarnwickAudioCtx = ctx;
+    }
+    if (ctx.state === "suspended") {
+      // A refusal is fine: the context is returned all the same.
+      ctx.resume().catch(() => {});
+    }
+    return ctx;
+  } catch {
+    return null;
+  }
+}
+
+/** Arms the one-time unlock on the first touch or pointer press. */
+export function unlockAudioOnFirstGesture(): void {
+  const options: AddEventListenerOptions = { capture: true, passive: true };
+  const unlock = (): void => {
+    document.removeEventListener("touchstart", unlock, options);
+    document.removeEventListener("pointerdown", unlock, options);
+    const ctx = getSharedAudioCtx();
+    if (!ctx) return;
+    try {
+      const source = ctx.createBufferSource();
+      source.buffer = ctx.createBuffer(1, 1, 22050);
+      source.connect(ctx.destination);
+      source.start(0);
+    } catch {
+      // Silence is the fallback.
+    }
+  };
+  document.addEventListener("touchstart", unlock, options);
+  document.addEventListener("pointerdown", unlock, options);
+}
+
+function soundEnabled(): boolean {
+  return store.doc?.settings?.soundEnabled !== false;
+}
+
+/** Plays a chime ("finish", anything else plays "step"), unless sound is off. */
+export function playChime(kind?: unknown): void {
+  if (!soundEnabled()) return;
+  const ctx = getSharedAudioCtx();
+  if (!ctx) return;
+  try {
+    const notes = kind === "finish" ? NOTES.finish : NOTES.step;
+    notes.forEach((freq, i) => {
+      const t = ctx.currentTime + SPACING_S * i;
+      const osc = ctx.createOscillator();
+      const gain = ctx.createGain();
+      osc.type = "sine";
+      osc.frequency.setValueAtTime(freq, t);
+      gain.gain.setValueAtTime(0.001, t);
+      gain.gain.exponentialRampToValueAtTime(0.16, t + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.001, t + 0.35);
+      osc.connect(gain);
+      gain.connect(ctx.destination);
+      osc.start(t);
+      osc.stop(t + 0.38);
+    });
+  } catch {
+    // A chime never interrupts its caller.
+  }
+}

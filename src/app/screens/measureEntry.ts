@@ -1,0 +1,92 @@
+import type { DateKey, Habit } from "../../shared/types";
+import { habitTarget, habitValueOn } from "../scoring/values";
+import type { ActionTable } from "../shell/actions";
+import { html, type Raw } from "../shell/html";
+import { closeModal, openModal } from "../shell/modal";
+import { render } from "../shell/render";
+import { activeHabits } from "../state/active";
+import { formatPrettyDate } from "../state/dates";
+import { saveState } from "../state/persistence";
+import { store } from "../state/store";
+
+/** A field's number; empty or unreadable text counts as 0, and so does anything below 0. */
+export function fieldAmount(text: string): number {
+  const n = Number(text);
+  return text.trim() !== "" && Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+function measureSheet(habit: Habit, key: DateKey): Raw {
+  const target = habitTarget(habit);
+  const goal = `${formatPrettyDate(key)} · Goal: ${target}${habit.unit ? ` ${habit.unit}` : ""}`;
+  return html`<form class="habit-sheet" id="measure-form" novalidate>
+    <div class="sheet-header">
+      <div class="habit-sheet-heading">
+        <h2 class="sheet-title habit-sheet-title">${habit.emoji} ${habit.name}</h2>
+        <p class="habit-sheet-line">${goal}</p>
+      </div>
+      <button type="button" class="btn btn-ghost btn-icon" data-action="close-modal" aria-label="Close">✕</button>
+    </div>
+    <div class="sheet-body">
+      <label class="field">
+        <span class="field-label habit-label">Value (${habit.unit || "units"})</span>
+        <input id="mf-val" name="mf-val" type="number" min="0" step="any" inputmode="decimal" value="${habitValueOn(habit, key)}">
+      </label>
+      <div class="habit-quick" role="group" aria-label="Quick amounts">
+        <button type="button" class="btn btn-sm" data-action="mf-add" data-amount="1">+1</button>
+        <button type="button" class="btn btn-sm" data-action="mf-add" data-amount="5">+5</button>
+        <button type="button" class="btn btn-sm" data-action="mf-goal">Hit Goal (${target})</button>
+        <button type="button" class="btn btn-sm btn-ghost" data-action="mf-clear">Clear</button>
+      </div>
+    </div>
+    <div class="sheet-actions habit-sheet-foot">
+      <button type="button" class="btn btn-ghost" data-action="close-modal">Cancel</button>
+      <button type="submit" class="btn btn-primary">Save</button>
+    </div>
+  </form>`;
+}
+
+function valueField(el: Element): HTMLInputElement | null {
+  return el.closest("form")?.querySelector<HTMLInputElement>("#mf-val") ?? null;
+}
+
+/** Stores the amount for one day: 0 removes the day, anything else replaces it. */
+export function setHabitAmount(habit: Habit, key: DateKey, amount: number): void {
+  if (amount > 0) habit.checkins[key] = amount;
+  else delete habit.checkins[key];
+}
+
+/** Opens the measure entry for one habit and day; nothing is stored before "Save". */
+export function openMeasureModal(habit: Habit, key: DateKey): void {
+  const target = habitTarget(habit);
+  const id = habit.id;
+  const actions: ActionTable = {
+    "mf-add": (el) => {
+      const input = valueField(el);
+      if (input) input.value = String(fieldAmount(input.value) + Number(el.dataset.amount ?? 0));
+    },
+    "mf-goal": (el) => {
+      const input = valueField(el);
+      if (input) input.value = String(target);
+    },
+    "mf-clear": (el) => {
+      const input = valueField(el);
+      if (input) input.value = "0";
+    },
+  };
+  openModal(measureSheet(habit, key), actions, (sheet) => {
+    const form = sheet.querySelector<HTMLFormElement>("#measure-form");
+    const input = sheet.querySelector<HTMLInputElement>("#mf-val");
+    input?.focus();
+    form?.addEventListener("submit", (ev) => {
+      ev.preventDefault();
+      // The document may have been replaced by a merge while the sheet was open.
+      const current = activeHabits(store.doc).find((h) => h.id === id);
+      if (current) {
+        setHabitAmount(current, key, fieldAmount(input?.value ?? ""));
+        saveState(current);
+      }
+      closeModal();
+      render();
+    });
+  });
+}

@@ -1,0 +1,61 @@
+/** Turns the entry bar's text into a new to-do record. */
+import type { Todo } from "../../shared/types";
+import type { ParseResult } from "../../utils/smartTaskParser/types";
+import { computeTodoNotificationId, formatTodoSchedule, parseSmartTaskSafe } from "../platform/taskParser";
+import { dateKey } from "../state/dates";
+import { uid } from "../state/ids";
+import type { TodoDraft } from "../state/store";
+import { getSmartScheduleKey, isScheduleIgnored, isTagToken } from "./todoEntry";
+
+/** The document keeps at most this much of a to-do's text; a long paste is cut here rather than on the next load. */
+const TEXT_LIMIT = 500;
+
+export interface NewTodo {
+  todo: Todo;
+  /** The toast's schedule label when the to-do got a reminder, else "". */
+  reminderLabel: string;
+}
+
+/**
+ * Builds the to-do the add form would create from `text` at time `at`, or null
+ * for blank text. `dateField` is the date field's value, used when no schedule
+ * was read from the text (or the user dismissed it).
+ */
+export function buildTodoFromEntry(text: string, draft: TodoDraft, dateField: string, at: number): NewTodo | null {
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  const result = parseSmartTaskSafe(trimmed, new Date(at));
+  const ignored = isScheduleIgnored(draft, result, getSmartScheduleKey(result));
+  const parsedDue = !ignored && result.dueDate ? result.dueDate : null;
+  const hasReminder = parsedDue !== null && result.hasExplicitTime && parsedDue.getTime() > at;
+  const id = uid("td");
+  const todo: Todo = {
+    id,
+    text: titleFor(result, trimmed, ignored).slice(0, TEXT_LIMIT),
+    completed: false,
+    completedAt: null,
+    starred: draft.starred || result.priority,
+    due: parsedDue ? dateKey(parsedDue) : dateField,
+    dueDate: parsedDue ? parsedDue.toISOString() : null,
+    hasReminder,
+    notificationId: hasReminder ? computeTodoNotificationId(id) : null,
+    tags: [...result.tags],
+    createdAt: at,
+    updatedAt: at,
+    deletedAt: null,
+  };
+  return { todo, reminderLabel: hasReminder && parsedDue ? formatTodoSchedule(parsedDue, true, at) : "" };
+}
+
+function titleFor(result: ParseResult, trimmed: string, ignored: boolean): string {
+  if (!ignored) return result.cleanTitle || trimmed;
+  const tagTokens = result.tokens.filter(isTagToken);
+  if (result.tags.length === 0 || tagTokens.length === 0) return trimmed;
+  // From the last token back, so the earlier positions stay valid.
+  let out = trimmed;
+  for (let i = tagTokens.length - 1; i >= 0; i--) {
+    const t = tagTokens[i];
+    if (t) out = `${out.slice(0, t.start)} ${out.slice(t.end)}`;
+  }
+  return out.replace(/\s+/g, " ").trim() || trimmed;
+}

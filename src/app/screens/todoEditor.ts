@@ -1,0 +1,208 @@
+/** The sheet in which one to-do's text, date, reminder time, tags and star are edited by hand. */
+import type { Todo } from "../../shared/types";
+import { computeTodoNotificationId } from "../platform/taskParser";
+import { cancelTodoNotification } from "../platform/taskReminders";
+import { html, type Raw } from "../shell/html";
+import { closeModal, openModal } from "../shell/modal";
+import { showToast } from "../shell/toast";
+import { dateKey } from "../state/dates";
+import { saveState } from "../state/persistence";
+import { askPermissionQuietly } from "./todoEntryBar";
+import { findActiveTodo, refreshTodos } from "./todoList";
+
+const MAX_TAGS = 12;
+/** The document's limit for one tag. */
+const TAG_LIMIT = 32;
+/** What the Task field lets one type; a longer title added from the entry bar is kept up to the document's limit. */
+const TEXT_LIMIT = 300;
+const STORED_TEXT_LIMIT = 500;
+
+function now(): number {
+  return Date.now();
+}
+
+export interface TodoEditInput {
+  text: string;
+  date: string;
+  time: string;
+  tags: string;
+  starred: boolean;
+}
+
+export interface TodoEditOutcome {
+  reminder: boolean;
+  /** The notification id whose reminder must be cancelled, or null. */
+  cancelId: number | null;
+}
+
+/** Space-separated tags as typed: lower-cased, "#" added where no marker leads, repeats dropped, at most 12. */
+export function parseEditorTags(text: string): string[] {
+  const out: string[] = [];
+  for (const piece of text.trim().split(/\s+/)) {
+    if (!piece) continue;
+    const lower = piece.toLowerCase();
+    const tag = (lower.startsWith("#") || lower.startsWith("!") ? lower : `#${lower}`).slice(0, TAG_LIMIT);
+    if (!out.includes(tag)) out.push(tag);
+    if (out.length === MAX_TAGS) break;
+  }
+  return out;
+}
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_RE = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
+
+/** A local date-time from a date key and "HH:MM"; null when the numbers cannot be read. */
+function localMoment(date: string, time: string, dayShift = 0): Date | null {
+  const d = DATE_RE.exec(date);
+  const t = TIME_RE.exec(time);
+  if (!d || !t) return null;
+  const [year, month, day, hour, minute] = [d[1], d[2], d[3], t[1], t[2]].map(Number) as number[] as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return null;
+  const moment = new Date(year, month - 1, day + dayShift, hour, minute, 0, 0);
+  return Number.isFinite(moment.getTime()) ? moment : null;
+}
+
+/** Writes the edited fields into the to-do; null when the text is blank and nothing may change. */
+export function applyTodoEdit(todo: Todo, input: TodoEditInput, nowMs: number): TodoEditOutcome | null {
+  const text = input.text.trim();
+  if (!text) return null;
+  const date = input.date.trim();
+  const time = input.time.trim();
+
+  let due = "";
+  let dueDate: string | null = null;
+  let hasReminder = false;
+  if (time) {
+    const day = date || dateKey(nowMs);
+    let moment = localMoment(day, time);
+    // A time alone means its next occurrence.
+    if (moment && !date && moment.getTime() <= nowMs) moment = localMoment(day, time, 1);
+    if (moment) {
+      dueDate = moment.toISOString();
+      due = dateKey(moment);
+      hasReminder = true;
+    } else {
+      due = date;
+    }
+  } else if (date) {
+    due = date;
+    const midnight = localMoment(date, "00:00");
+    dueDate = midnight ? midnight.toISOString() : null;
+  }
+
+  const previousId = todo.notificationId;
+  const hadId = typeof previousId === "number" && Number.isInteger(previousId) && previousId > 0;
+  todo.text = text.slice(0, STORED_TEXT_LIMIT);
+  todo.due = due;
+  todo.dueDate = dueDate;
+  todo.hasReminder = hasReminder;
+  todo.notificationId = hasReminder ? (hadId ? previousId : computeTodoNotificationId(todo.id)) : null;
+  todo.tags = parseEditorTags(input.tags);
+  todo.starred = input.starred;
+  todo.updatedAt = nowMs;
+  return { reminder: hasReminder, cancelId: !hasReminder && hadId ? previousId : null };
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The values the sheet opens with. */
+export function editorValues(todo: Todo): TodoEditInput {
+  const dueMs = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
+  const parses = Number.isFinite(dueMs);
+  const at = new Date(dueMs);
+  return {
+    text: todo.text,
+    date: todo.due || (parses ? dateKey(dueMs) : ""),
+    time: todo.hasReminder && parses ? `${pad2(at.getHours())}:${pad2(at.getMinutes())}` : "",
+    tags: Array.isArray(todo.tags) ? todo.tags.join(" ") : "",
+    starred: todo.starred === true,
+  };
+}
+
+export function renderTodoEditorSheet(todo: Todo): Raw {
+  const v = editorValues(todo);
+  return html`<div class="todo-editor">
+  <div class="sheet-header">
+    <h2 id="todo-editor-title" class="sheet-title">Edit To-Do</h2>
+    <button type="button" class="btn btn-ghost btn-icon todo-editor-close" data-action="close-modal" aria-label="Close">✕</button>
+  </div>
+  <form id="todo-edit-form" class="todo-editor-form" aria-labelledby="todo-editor-title">
+    <div class="sheet-body">
+      <label class="field"><span class="field-label">Task</span><input id="te-text" type="text" required maxlength="${TEXT_LIMIT}" value="${v.text}"></label>
+      <div class="field-row">
+        <label class="field"><span class="field-label">Date</span><input id="te-due" type="date" value="${v.date}"></label>
+        <label class="field"><span class="field-label">Reminder Time</span><input id="te-time" type="time" value="${v.time}"></label>
+      </div>
+      <label class="field"><span class="field-label">Tags (space-separated, e.g. #chem !urgent)</span><input id="te-tags" type="text" placeholder="#chem #school" value="${v.tags}" autocomplete="off" autocorrect="off" spellcheck="false"></label>
+      <label class="todo-editor-check"><input id="te-starred" type="checkbox"${v.starred ? html` checked` : ""}><span>★ High priority</span></label>
+    </div>
+    <div class="sheet-actions todo-editor-actions">
+      <button type="button" id="te-delete" class="btn btn-danger">Delete</button>
+      <span class="todo-editor-spacer"></span>
+      <button type="button" class="btn btn-ghost" data-action="close-modal">Cancel</button>
+      <button type="submit" class="btn btn-primary">Save</button>
+    </div>
+  </form>
+</div>`;
+}
+
+export function openTodoModal(id: unknown): void {
+  const todo = findActiveTodo(id);
+  if (!todo) return;
+  const todoId = todo.id;
+  openModal(renderTodoEditorSheet(todo), undefined, (sheet) => bindEditor(sheet, todoId));
+}
+
+function field(sheet: HTMLElement, id: string): HTMLInputElement | null {
+  const el = sheet.querySelector(`#${id}`);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function bindEditor(sheet: HTMLElement, todoId: string): void {
+  const form = sheet.querySelector("#todo-edit-form");
+  form?.addEventListener("submit", (ev) => {
+    ev.preventDefault();
+    saveTodoEdit(todoId, {
+      text: field(sheet, "te-text")?.value ?? "",
+      date: field(sheet, "te-due")?.value ?? "",
+      time: field(sheet, "te-time")?.value ?? "",
+      tags: field(sheet, "te-tags")?.value ?? "",
+      starred: field(sheet, "te-starred")?.checked === true,
+    });
+  });
+  sheet.querySelector("#te-delete")?.addEventListener("click", () => deleteTodoFromEditor(todoId));
+}
+
+export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
+  const todo = findActiveTodo(todoId);
+  if (!todo) return;
+  const outcome = applyTodoEdit(todo, input, now());
+  if (!outcome) return;
+  if (outcome.cancelId !== null) cancelTodoNotification({ ...todo, notificationId: outcome.cancelId });
+  if (outcome.reminder) askPermissionQuietly();
+  saveState();
+  closeModal();
+  refreshTodos();
+  showToast(outcome.reminder ? "Task & reminder updated ✓" : "To-do updated ✓");
+}
+
+export function deleteTodoFromEditor(todoId: string): void {
+  const todo = findActiveTodo(todoId);
+  if (!todo) return;
+  const t = now();
+  todo.deletedAt = t;
+  todo.updatedAt = t;
+  cancelTodoNotification(todo);
+  saveState();
+  closeModal();
+  refreshTodos();
+  showToast("To-do deleted");
+}

@@ -1,0 +1,153 @@
+/** The to-do list under the entry bar: its markup, its redraw and the actions of its items. */
+import type { StateDocument, Todo } from "../../shared/types";
+import { cancelTodoNotification } from "../platform/taskReminders";
+import { html, markup, type Raw, raw } from "../shell/html";
+import { iconSvg } from "../shell/icons";
+import { render } from "../shell/render";
+import { showToast } from "../shell/toast";
+import { activeTodos } from "../state/active";
+import { dateKey } from "../state/dates";
+import { saveState } from "../state/persistence";
+import { store } from "../state/store";
+import { tagChip } from "./todoEntry";
+import { formatTodoMeta, sortCompletedTodos, sortOpenTodos } from "./todoMeta";
+
+export const LIST_CONTAINER_ID = "todo-list-container";
+
+function now(): number {
+  return Date.now();
+}
+
+export function renderTodosListHtml(doc: StateDocument = store.doc, nowMs: number = now()): Raw {
+  const todos = activeTodos(doc);
+  const open = sortOpenTodos(todos.filter((t) => !t.completed));
+  const done = sortCompletedTodos(todos.filter((t) => t.completed));
+  const today = dateKey(nowMs);
+  const item = (t: Todo) => renderTodoItem(t, today, nowMs);
+  const openPart =
+    open.length > 0
+      ? html`<ul class="todo-items">${open.map(item)}</ul>`
+      : html`<div class="empty-state todo-empty">${raw(iconSvg("habitsSolid"))}<p>All clear — nothing left in your queue</p></div>`;
+  const shown = store.view.showCompletedTodos;
+  const donePart =
+    done.length > 0
+      ? html`<div class="todo-section-head todo-done-head">
+  <button type="button" class="todo-fold" data-action="toggle-done-todos" aria-expanded="${shown ? "true" : "false"}">${raw(
+    iconSvg(shown ? "chevronDown" : "chevronRightSm"),
+  )}<span>Completed (${done.length})</span></button>
+  <button type="button" class="btn btn-danger btn-sm todo-clear-done" data-action="clear-done-todos">Clear</button>
+</div>${shown ? html`<ul class="todo-items todo-items-done">${done.map(item)}</ul>` : ""}`
+      : "";
+  return html`<div class="todo-section-head"><h2 class="section-title todo-section-title">Open (${open.length})</h2></div>${openPart}${donePart}`;
+}
+
+function renderTodoItem(todo: Todo, today: string, nowMs: number): Raw {
+  const id = todo.id;
+  const meta = formatTodoMeta(todo, today, nowMs);
+  const tags = Array.isArray(todo.tags) ? todo.tags : [];
+  const metaRow =
+    meta || tags.length > 0
+      ? html`<span class="todo-meta">${meta ? renderDueLine(meta) : ""}${tags.map(tagChip)}</span>`
+      : "";
+  const done = todo.completed;
+  return html`<li class="todo-item${done ? " todo-item-done" : ""}" data-todo-id="${id}">
+  <button type="button" class="todo-check" data-action="toggle-todo" data-id="${id}" aria-label="Toggle to-do" aria-pressed="${done ? "true" : "false"}">${done ? raw(iconSvg("check")) : ""}</button>
+  <div class="todo-body" role="button" tabindex="0" data-action="edit-todo" data-id="${id}"><span class="todo-text">${todo.text}</span>${metaRow}</div>
+  <button type="button" class="todo-star${todo.starred ? " todo-star-on" : ""}" data-action="star-todo" data-id="${id}" aria-label="Star to-do" aria-pressed="${todo.starred ? "true" : "false"}">${raw(
+    iconSvg(todo.starred ? "starSolid" : "starOutline"),
+  )}</button>
+  <button type="button" class="todo-delete" data-action="delete-todo" data-id="${id}" aria-label="Delete to-do">${raw(iconSvg("x"))}</button>
+</li>`;
+}
+
+function renderDueLine(meta: { text: string; overdue: boolean; reminder: boolean }): Raw {
+  const cls = `todo-due${meta.reminder ? " todo-due-reminder" : ""}${meta.overdue ? " todo-due-overdue" : ""}`;
+  return html`<span class="${cls}">${meta.reminder ? raw(iconSvg("bellSolid")) : ""}<span>${meta.text}</span></span>`;
+}
+
+/**
+ * Redraws the list alone when its container is on screen; answers false when it
+ * is not, so the caller renders the whole main area instead. The control that
+ * had focus inside the list gets it back in the fresh markup.
+ */
+export function renderTodosList(): boolean {
+  const container = document.getElementById(LIST_CONTAINER_ID);
+  if (!container) return false;
+  const focused = document.activeElement;
+  const refocus =
+    focused instanceof HTMLElement && container.contains(focused)
+      ? { action: focused.dataset.action ?? "", id: focused.dataset.id ?? "" }
+      : null;
+  container.innerHTML = markup(renderTodosListHtml());
+  if (refocus?.action) {
+    for (const el of container.querySelectorAll<HTMLElement>("[data-action]")) {
+      if (el.dataset.action === refocus.action && el.dataset.id === refocus.id) {
+        el.focus();
+        break;
+      }
+    }
+  }
+  return true;
+}
+
+/** After a change to to-dos: the list alone when it is showing, else the whole screen. */
+export function refreshTodos(): void {
+  if (!renderTodosList()) render();
+}
+
+export function findActiveTodo(id: unknown): Todo | undefined {
+  if (typeof id !== "string" || id === "") return undefined;
+  return activeTodos().find((t) => t.id === id);
+}
+
+export function toggleTodo(id: unknown): void {
+  const todo = findActiveTodo(id);
+  if (!todo) return;
+  const t = now();
+  todo.completed = !todo.completed;
+  todo.completedAt = todo.completed ? t : null;
+  todo.updatedAt = t;
+  if (todo.completed) cancelTodoNotification(todo);
+  saveState();
+  refreshTodos();
+}
+
+export function starTodo(id: unknown): void {
+  const todo = findActiveTodo(id);
+  if (!todo) return;
+  todo.starred = !todo.starred;
+  saveState(todo);
+  refreshTodos();
+}
+
+export function deleteTodo(id: unknown): void {
+  const todo = findActiveTodo(id);
+  if (!todo) return;
+  const t = now();
+  todo.deletedAt = t;
+  todo.updatedAt = t;
+  cancelTodoNotification(todo);
+  saveState();
+  refreshTodos();
+}
+
+export function toggleDoneTodos(): void {
+  store.view.showCompletedTodos = !store.view.showCompletedTodos;
+  refreshTodos();
+}
+
+export function clearDoneTodos(): void {
+  const t = now();
+  let changed = 0;
+  for (const todo of activeTodos()) {
+    if (!todo.completed) continue;
+    todo.deletedAt = t;
+    todo.updatedAt = t;
+    cancelTodoNotification(todo);
+    changed++;
+  }
+  if (changed === 0) return;
+  saveState();
+  refreshTodos();
+  showToast("Completed to-dos cleared");
+}

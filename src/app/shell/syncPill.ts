@@ -1,0 +1,62 @@
+/** The top bar's sync pill, following the sync module's status snapshots. */
+import type { SyncStatusSnapshot } from "../../sync/types";
+import { callModule } from "../platform/modules";
+import { openAuthScreen } from "./authLayer";
+import { openSettings } from "./settingsSheet";
+
+interface PillLook {
+  text: string;
+  tip: string;
+  mark: "" | "synced" | "error";
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+function agoText(lastSyncedAt: unknown): string {
+  if (typeof lastSyncedAt !== "number" || !Number.isFinite(lastSyncedAt)) return "Just now";
+  const text = callModule<unknown>("TarnwickCloud", "formatRelativeTime", [lastSyncedAt], "");
+  return typeof text === "string" && text ? text : "Just now";
+}
+
+export function pillLook(snapshot: Partial<SyncStatusSnapshot>): PillLook {
+  const status = snapshot.status;
+  if (!snapshot.signedIn) {
+    return status === "offline"
+      ? { text: "Offline", tip: "Offline — local on-device storage", mark: "" }
+      : { text: "Sign in", tip: "Sign in for Cloud Sync", mark: "" };
+  }
+  switch (status) {
+    case "syncing":
+      return { text: "Syncing", tip: "Syncing with Supabase", mark: "" };
+    case "synced":
+      return { text: "Synced", tip: `Cloud synced (${agoText(snapshot.lastSyncedAt)})`, mark: "synced" };
+    case "error":
+      return { text: "Sync error", tip: snapshot.errorMessage || "Cloud sync error", mark: "error" };
+    case "offline":
+      return { text: "Offline", tip: "Offline — changes saved locally and will sync when online", mark: "" };
+    default:
+      return { text: "Cloud", tip: "Connected to Supabase Cloud Sync", mark: "" };
+  }
+}
+
+/** Draws a status snapshot into the sync pill. */
+export function updateSyncStatusUI(snapshot: unknown): void {
+  const pill = document.getElementById("sync-status-pill");
+  if (!pill || !isRecord(snapshot)) return;
+  const look = pillLook(snapshot as Partial<SyncStatusSnapshot>);
+  pill.classList.remove("synced", "error");
+  if (look.mark) pill.classList.add(look.mark);
+  const label = pill.querySelector(".sync-pill-text") ?? pill;
+  label.textContent = look.text;
+  pill.title = look.tip;
+}
+
+/** Signed in: the settings sheet; otherwise the sign-in layer. */
+export function bindSyncPill(): void {
+  document.getElementById("sync-status-pill")?.addEventListener("click", () => {
+    if (callModule<unknown>("TarnwickCloud", "isSignedIn", [], false) === true) openSettings();
+    else openAuthScreen("signin");
+  });
+}

@@ -1,0 +1,100 @@
+/** Start-up step 11: hands the focus timer module its hooks into the document and the shell. */
+import type { PomodoroHooks, ReminderDraft } from "../../pomodoro/types";
+import type { ConsistencyReminder, PomodoroSettings } from "../../shared/types";
+import { callModule, hasOperation } from "../platform/modules";
+import { activeHabits, activeReminders } from "../state/active";
+import { uid } from "../state/ids";
+import { saveState } from "../state/persistence";
+import { store } from "../state/store";
+import { closeModal, openModal } from "./modal";
+import { openPomodoro, openTodosFor } from "./navigation";
+import { render } from "./render";
+import { showToast } from "./toast";
+
+function now(): number {
+  return Date.now();
+}
+
+function findActiveReminder(id: unknown): ConsistencyReminder | undefined {
+  if (typeof id !== "string" || !id) return undefined;
+  return activeReminders().find((r) => r.id === id);
+}
+
+export function saveReminder(draft: ReminderDraft): void {
+  if (!draft || typeof draft !== "object") return;
+  const time = now();
+  const existing = findActiveReminder(draft.id);
+  if (existing) {
+    existing.task = draft.task;
+    existing.durationMin = draft.durationMin;
+    existing.time = draft.time;
+    existing.days = draft.days;
+    existing.enabled = Boolean(draft.enabled);
+    existing.updatedAt = time;
+  } else {
+    store.doc.reminders.push({
+      id: uid("rem"),
+      task: draft.task,
+      durationMin: draft.durationMin,
+      time: draft.time,
+      days: draft.days,
+      enabled: Boolean(draft.enabled),
+      updatedAt: time,
+      deletedAt: null,
+    });
+  }
+  saveState();
+}
+
+export function toggleReminder(id: unknown): ConsistencyReminder | null {
+  const reminder = findActiveReminder(id);
+  if (!reminder) return null;
+  reminder.enabled = !reminder.enabled;
+  saveState(reminder);
+  return reminder;
+}
+
+export function deleteReminder(id: unknown): boolean {
+  const reminder = findActiveReminder(id);
+  if (!reminder) return false;
+  const time = now();
+  reminder.deletedAt = time;
+  reminder.updatedAt = time;
+  saveState();
+  return true;
+}
+
+function savePomodoroSettings(settings: PomodoroSettings): void {
+  store.doc.settings.pomodoro = { ...settings };
+  saveState(store.doc.settings);
+}
+
+function showsTimer(): boolean {
+  return store.view.currentTab === "routines" && store.view.routinesSubTab === "pomodoro";
+}
+
+export function pomodoroHooks(): PomodoroHooks {
+  return {
+    getSettings: () => store.doc.settings.pomodoro,
+    isSoundEnabled: () => store.doc.settings.soundEnabled !== false,
+    savePomodoroSettings,
+    getReminders: () => activeReminders(),
+    getHabits: () => activeHabits(),
+    saveReminder,
+    toggleReminder,
+    deleteReminder,
+    openModal: (sheet: string) => openModal(sheet),
+    closeModal,
+    showToast,
+    onViewUpdate: () => {
+      if (showsTimer()) render();
+    },
+    onOpenPomodoro: openPomodoro,
+    onOpenTodos: openTodosFor,
+  };
+}
+
+export function wirePomodoroModule(): void {
+  if (!hasOperation("TarnwickPomodoro", "configure")) return;
+  callModule("TarnwickPomodoro", "configure", [pomodoroHooks()]);
+}

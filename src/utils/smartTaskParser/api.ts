@@ -1,0 +1,21 @@
+/** The published interface: defaults `now` to the clock and keeps nothing between calls. */
+import { computeNotificationId } from "../../shared/notificationId";
+import { formatScheduledDateTime, toLocalDateKey, toMs } from "./format";
+import { parseSmartTask } from "./parse";
+import type { NowInput, ParseResult, TarnwickTaskParser } from "./types";
+
+/** The module's one clock reading. */
+function now(): number {
+  return Date.now();
+}
+
+export const taskParser: TarnwickTaskParser = Object.freeze({
+  parseSmartTask(input: unknown, nowInput?: NowInput): ParseResult {
+    return parseSmartTask(input, toMs(nowInput, now));
+  },
+  computeNotificationId,
+  toLocalDateKey,
+  formatScheduledDateTime(dueDate: NowInput, hasExplicitTime: boolean, nowInput?: NowInput): string {
+    return formatScheduledDateTime(dueDate, hasExplicitTime, toMs(nowInput, now));
+  },
+});

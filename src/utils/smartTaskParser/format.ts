@@ -1,0 +1,35 @@
+/** Date keys and the short schedule label ("Tomorrow · 5:00 PM"), in the system's locale. */
+import { dateKey } from "../../shared/dates";
+import type { NowInput } from "./types";
+
+const DATE_PARTS: Intl.DateTimeFormatOptions = { weekday: "short", month: "short", day: "numeric" };
+const TIME_PARTS: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit" };
+const SEPARATOR = " · ";
+
+/** A reference moment in epoch ms; an unreadable one counts as the current time. */
+export function toMs(moment: NowInput | undefined, fallback: () => number): number {
+  const ms = moment instanceof Date ? moment.getTime() : typeof moment === "number" ? moment : Number.NaN;
+  return Number.isFinite(ms) ? ms : fallback();
+}
+
+export function toLocalDateKey(date: NowInput): string {
+  return dateKey(date);
+}
+
+function shiftedKey(ms: number, days: number): string {
+  const d = new Date(ms);
+  d.setDate(d.getDate() + days);
+  return dateKey(d);
+}
+
+export function formatScheduledDateTime(dueDate: NowInput, hasExplicitTime: boolean, nowMs: number): string {
+  const due = dueDate instanceof Date ? dueDate : new Date(dueDate);
+  if (!Number.isFinite(due.getTime())) return "";
+  const key = dateKey(due);
+  let day: string;
+  if (key === dateKey(nowMs)) day = "Today";
+  else if (key === shiftedKey(nowMs, 1)) day = "Tomorrow";
+  else if (key === shiftedKey(nowMs, -1)) day = "Yesterday";
+  else day = due.toLocaleDateString(undefined, DATE_PARTS);
+  return hasExplicitTime ? day + SEPARATOR + due.toLocaleTimeString(undefined, TIME_PARTS) : day;
+}

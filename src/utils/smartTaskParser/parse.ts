@@ -1,0 +1,71 @@
+/** `parseSmartTask`: the passes in order, the due date, the title. */
+import { cleanAndFormatTitle } from "./cleanTitle";
+import { composeDueDate } from "./compose";
+import { RELATIVE_DAY_FORM, WEEKDAY_FORM } from "./passes/day";
+import { HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM } from "./passes/offset";
+import { TAG_FORM } from "./passes/tags";
+import { AT_HOUR_FORM, COLON_TIME_FORM, NAMED_TIME_FORM, TWELVE_HOUR_FORM } from "./passes/time";
+import { claimEvery, claimFirst, scanTextOf } from "./scan";
+import type { ParseResult, ParseToken } from "./types";
+
+/*
+ * The order of the passes, and of the forms inside each, decides what a
+ * phrase means, because whatever is claimed first wins its span:
+ * - Tags and priority markers come first, so "#in 2 hours" stays a tag and
+ *   its "in 2 hours" is never read as an offset.
+ * - The offset comes next: it is a whole schedule on its own, and when one is
+ *   found the day and time passes do not run ("in 2 hours tomorrow").
+ * - Within the offset pass, hours (with optional minutes) before bare minutes,
+ *   so "in 1 hour 5 minutes" is one phrase.
+ * - A relative day before a weekday: either alone is a day, the first form wins.
+ * - Times: the named words, then the explicit am/pm form, then "H:mm", then a
+ *   bare hour after "at". The am/pm form must precede the bare hour, so
+ *   "at 5 at 7pm" means 7pm, not 5.
+ */
+export const OFFSET_FORMS = [HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM] as const;
+export const DAY_FORMS = [RELATIVE_DAY_FORM, WEEKDAY_FORM] as const;
+export const TIME_FORMS = [NAMED_TIME_FORM, TWELVE_HOUR_FORM, COLON_TIME_FORM, AT_HOUR_FORM] as const;
+
+const NON_BLANK = /\S/;
+
+function emptyResult(rawInput: string): ParseResult {
+  return { rawInput, cleanTitle: "", dueDate: null, hasExplicitTime: false, tags: [], priority: false, tokens: [] };
+}
+
+function byStart(a: ParseToken, b: ParseToken): number {
+  return a.start - b.start;
+}
+
+export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
+  const rawInput = typeof input === "string" ? input : "";
+  // Most texts open with a visible character; only the others need the full blank test.
+  const first = rawInput.charCodeAt(0);
+  if (rawInput.length === 0 || ((first <= 32 || first >= 0xa0) && !NON_BLANK.test(rawInput))) {
+    return emptyResult(rawInput);
+  }
+
+  const scan = scanTextOf(rawInput);
+  const tokens: ParseToken[] = [];
+  const tags: string[] = [];
+  let priority = false;
+  for (const marker of claimEvery(TAG_FORM, scan, tokens, nowMs)) {
+    if (marker.value.priority) priority = true;
+    if (!tags.includes(marker.value.tag)) tags.push(marker.value.tag);
+  }
+
+  const offset = claimFirst(OFFSET_FORMS, scan, tokens, nowMs);
+  const day = offset === null ? claimFirst(DAY_FORMS, scan, tokens, nowMs) : null;
+  const time = offset === null ? claimFirst(TIME_FORMS, scan, tokens, nowMs) : null;
+  const { dueDate, hasExplicitTime } = composeDueDate(offset, day, time, nowMs);
+
+  if (tokens.length > 1) tokens.sort(byStart);
+  return {
+    rawInput,
+    cleanTitle: cleanAndFormatTitle(rawInput, tokens),
+    dueDate,
+    hasExplicitTime,
+    tags,
+    priority,
+    tokens,
+  };
+}

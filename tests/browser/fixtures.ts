@@ -1,0 +1,79 @@
+/**
+ * Shared Playwright helpers. Every test gets a fresh browser context (clean
+ * storage); `problems` collects console errors, uncaught page errors and
+ * content security policy violations from the first navigation on.
+ *
+ *   test("…", async ({ page, openApp, expectNoProblems }) => {
+ *     await openApp(page, { storage: { tarnwick_v1: "…" }, bridge: { storedText: "…" } });
+ *     …
+ *     expectNoProblems();
+ *   });
+ */
+import { test as base, expect, type Page } from "@playwright/test";
+import { type FakeBridgeOptions, installFakeBridge } from "../support/fakeBridge";
+
+export interface OpenOptions {
+  /** Local storage entries written before the page's scripts run, on the first load only. */
+  storage?: Record<string, string>;
+  /** Install the fake native bridge with these options. */
+  bridge?: FakeBridgeOptions;
+  /** Address fragment; "#app" (straight into the app) by default. */
+  hash?: string;
+  /** Query text without "?", e.g. "todoAction=MARK_DONE&todoId=td_1". */
+  query?: string;
+}
+
+interface Fixtures {
+  problems: string[];
+  openApp: (page: Page, options?: OpenOptions) => Promise<void>;
+  expectNoProblems: () => void;
+}
+
+function seedStorage(entries: Record<string, string>): void {
+  // Only once per tab, so a reload sees what the app stored, not the seed again.
+  if (sessionStorage.getItem("__seeded") === "1") return;
+  sessionStorage.setItem("__seeded", "1");
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+}
+
+function watchPolicyViolations(): void {
+  document.addEventListener("securitypolicyviolation", (ev) => {
+    const report = (window as unknown as { __reportCsp?: (text: string) => void }).__reportCsp;
+    report?.(`${ev.violatedDirective} blocked ${ev.blockedURI || "inline"}`);
+  });
+}
+
+export const test = base.extend<Fixtures>({
+  problems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on("console", (msg) => {
+      if (msg.type() === "error") problems.push(`console: ${msg.text()}`);
+    });
+    page.on("pageerror", (err) => problems.push(`page error: ${err.message}`));
+    await page.exposeFunction("__reportCsp", (text: string) => problems.push(`csp: ${text}`));
+    await page.addInitScript(watchPolicyViolations);
+    await use(problems);
+  },
+
+  openApp: async ({ problems }, use) => {
+    void problems;
+    await use(async (page, options = {}) => {
+      if (options.storage) await page.addInitScript(seedStorage, options.storage);
+      if (options.bridge) await page.addInitScript(installFakeBridge, options.bridge);
+      const query = options.query ? `?${options.query}` : "";
+      await page.goto(`/index.html${query}${options.hash ?? "#app"}`);
+      await page.locator("#main-content > *").first().waitFor();
+    });
+  },
+
+  expectNoProblems: async ({ problems }, use) => {
+    await use(() => expect(problems, "console errors, page errors or policy violations").toEqual([]));
+  },
+});
+
+export { expect };
+
+/** The state document text under "tarnwick_v1", or null. */
+export function storedDocument(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem("tarnwick_v1"));
+}

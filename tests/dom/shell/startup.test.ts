@@ -1,0 +1,228 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { STORAGE_KEY } from "../../../src/app/state/constants";
+import { installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
+
+const PAGE = readFileSync(join(__dirname, "../../../www/index.html"), "utf8");
+const BODY = PAGE.slice(PAGE.indexOf("<body>") + 6, PAGE.indexOf("</body>"));
+const page = window as unknown as Record<string, unknown>;
+const MODULES = ["TarnwickCloud", "TarnwickNotifications", "TarnwickPomodoro", "TarnwickTaskParser"];
+const GLOBALS = ["mergeStates", "TarnwickSync", "TarnwickApp", "openAuthScreen", "openQuickStartGuide"];
+
+type Hooks = Record<string, unknown>;
+
+function call(hooks: Hooks | undefined, name: string, ...args: unknown[]): unknown {
+  const fn = hooks?.[name];
+  if (typeof fn !== "function") throw new Error(`missing hook ${name}`);
+  return fn(...args);
+}
+
+/** Stand-ins for the four side modules that record how the app wires them. */
+function fakeModules(signedIn = false) {
+  const log: string[] = [];
+  const seen: { reminders?: Hooks; cloud?: Hooks; timer?: Hooks; actions: unknown[] } = { actions: [] };
+  page.TarnwickNotifications = {
+    initialize: (hooks: Hooks) => {
+      log.push("notifications.initialize");
+      seen.reminders = hooks;
+      return Promise.resolve(() => log.push("notifications.dispose"));
+    },
+    checkDueWebReminders: () => log.push("notifications.checkDueWebReminders"),
+    handleActionPerformed: (payload: unknown) => seen.actions.push(payload),
+    isNativePlatform: () => false,
+    syncAllTaskReminders: () => {},
+  };
+  page.TarnwickCloud = {
+    isSignedIn: () => signedIn,
+    onStatusChange: () => log.push("cloud.onStatusChange"),
+    configureApp: (hooks: Hooks) => {
+      log.push("cloud.configureApp");
+      seen.cloud = hooks;
+    },
+    getStatus: () => {
+      log.push("cloud.getStatus");
+      return { status: "idle", signedIn, errorMessage: "", lastSyncedAt: null, configured: true, user: null };
+    },
+    queueSync: () => {},
+  };
+  page.TarnwickPomodoro = {
+    normalizeSettings: (raw: unknown) => raw,
+    configure: (hooks: Hooks) => {
+      log.push("pomodoro.configure");
+      seen.timer = hooks;
+    },
+    checkNativeLaunch: () => "routed",
+  };
+  return { log, seen };
+}
+
+async function boot(url = "http://localhost/index.html#app"): Promise<void> {
+  (page.happyDOM as { setURL(u: string): void }).setURL(url);
+  document.body.innerHTML = BODY;
+  vi.resetModules();
+  await import("../../../src/app/main");
+  await Promise.resolve();
+}
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+beforeEach(() => {
+  localStorage.clear();
+  removeFakeBridge();
+  for (const name of [...MODULES, ...GLOBALS]) delete page[name];
+});
+
+test("wires every module with its whole hook set, in start-up order", async () => {
+  const { log, seen } = fakeModules();
+  await boot();
+  await Promise.resolve();
+  expect(log).toEqual([
+    "notifications.initialize",
+    "cloud.onStatusChange",
+    "cloud.configureApp",
+    "cloud.getStatus",
+    "pomodoro.configure",
+    "notifications.checkDueWebReminders",
+  ]);
+  expect(Object.keys(seen.reminders ?? {}).sort()).toEqual(
+    ["getTasks", "markTaskDone", "snoozeTask", "syncFromNativeStorage", "onToast", "onPlayChime", "onOpenTodos"].sort(),
+  );
+  expect(Object.keys(seen.cloud ?? {}).sort()).toEqual(
+    ["getState", "saveState", "mergeStates", "onStateMerged", "onPasswordRecovery"].sort(),
+  );
+  expect(Object.keys(seen.timer ?? {}).sort()).toEqual(
+    [
+      "getSettings",
+      "isSoundEnabled",
+      "savePomodoroSettings",
+      "getReminders",
+      "getHabits",
+      "saveReminder",
+      "toggleReminder",
+      "deleteReminder",
+      "openModal",
+      "closeModal",
+      "showToast",
+      "onViewUpdate",
+      "onOpenPomodoro",
+      "onOpenTodos",
+    ].sort(),
+  );
+  for (const hooks of [seen.reminders, seen.cloud, seen.timer]) {
+    for (const fn of Object.values(hooks ?? {})) expect(typeof fn).toBe("function");
+  }
+  window.dispatchEvent(new Event("pagehide"));
+  expect(log.at(-1)).toBe("notifications.dispose");
+});
+
+test("publishes the page-wide entry points", async () => {
+  fakeModules();
+  await boot();
+  const sync = page.TarnwickSync as Record<string, unknown>;
+  expect(Object.isFrozen(sync)).toBe(true);
+  expect(sync.SCHEMA_VERSION).toBe(2);
+  expect(sync.mergeStates).toBe(page.mergeStates);
+  expect(typeof sync.migrateState).toBe("function");
+  expect(typeof page.openAuthScreen).toBe("function");
+  expect(typeof page.openQuickStartGuide).toBe("function");
+  expect(typeof page.__tarnwickGetAudioCtx).toBe("function");
+  // Only a real `true` from the timer module counts as a routed launch.
+  expect((page.TarnwickApp as { checkNativeLaunch(): unknown }).checkNativeLaunch()).toBe(false);
+});
+
+test("the app hooks change the document the way the shell does", async () => {
+  const { seen } = fakeModules();
+  await boot();
+  const timer = seen.timer;
+  const doc = call(seen.cloud, "getState") as { reminders: { id: string }[] };
+  call(timer, "saveReminder", { id: null, task: "Read", durationMin: 20, time: "07:30", days: [1], enabled: true });
+  const id = doc.reminders[0]?.id ?? "";
+  expect(id).toMatch(/^rem_/);
+  expect(call(timer, "toggleReminder", id)).toMatchObject({ enabled: false });
+  expect(call(timer, "deleteReminder", id)).toBe(true);
+  expect(call(timer, "getReminders")).toEqual([]);
+  expect(call(timer, "toggleReminder", "missing")).toBeNull();
+  expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").reminders[0].deletedAt).toEqual(expect.any(Number));
+});
+
+test("a notification action in the address is handed to the reminder service", async () => {
+  const { seen } = fakeModules();
+  await boot("http://localhost/index.html?todoAction=MARK_DONE&todoId=td_1#app");
+  expect(seen.actions).toEqual([{ actionId: "MARK_DONE", taskId: "td_1" }]);
+});
+
+test("the reminder hooks complete and snooze a to-do, and open the list with a toast", async () => {
+  const { seen } = fakeModules();
+  await boot();
+  const hooks = seen.reminders;
+  const until = new Date(2030, 0, 2, 8, 15).getTime();
+  const snoozed = call(hooks, "snoozeTask", "td_2", until) as Record<string, unknown>;
+  expect(snoozed).toMatchObject({ hasReminder: true, completed: false, dueDate: new Date(until).toISOString() });
+  expect(snoozed.due).toBe("2030-01-02");
+  expect(call(hooks, "markTaskDone", "td_1")).toMatchObject({ completed: true });
+  expect(call(hooks, "markTaskDone", "nope")).toBeUndefined();
+  call(hooks, "onOpenTodos", "td_2");
+  expect(byId("topbar-title").textContent).toBe("To-Dos");
+  expect(byId("toast").textContent).toBe("🔔 Set up my personal habits & routines");
+});
+
+describe("the first view", () => {
+  test.each([
+    ["no fragment", "", false, true, ""],
+    ["#app", "#app", false, false, ""],
+    ["a sign-in redirect", "#access_token=abc&type=signup", false, false, ""],
+    ["an error redirect", "#error=denied", false, false, ""],
+    ["signed in", "", true, false, ""],
+    ["#home while signed in", "#home", true, true, ""],
+    ["#signup", "#signup", false, true, "signup"],
+    ["#LOGIN", "#LOGIN", false, true, "signin"],
+    ["#signin", "#signin", false, true, "signin"],
+  ])("%s: landing %s, sign-in layer %j", async (_name, fragment, signedIn, landing, authMode) => {
+    fakeModules(signedIn);
+    await boot(`http://localhost/index.html${fragment}`);
+    expect(byId("landing-view").hidden).toBe(!landing);
+    expect(byId("auth-root").hidden).toBe(authMode === "");
+    if (authMode) expect(byId("auth-root").dataset.mode).toBe(authMode);
+    // The app is drawn underneath in every case.
+    expect(byId("main-content").innerHTML).not.toBe("");
+  });
+
+  test("inside the native host the app opens directly and the brand is not a control", async () => {
+    fakeModules();
+    installFakeBridge();
+    await boot("http://localhost/index.html");
+    expect(byId("landing-view").hidden).toBe(true);
+    expect(byId("topbar-brand").classList.contains("is-link")).toBe(false);
+  });
+
+  test("in a browser tab the brand leads to the landing view; open-app drops #home and enters the app", async () => {
+    fakeModules();
+    await boot("http://localhost/index.html#home");
+    byId("landing-view").querySelector<HTMLElement>('[data-lp-action="open-app"]')?.click();
+    expect(byId("landing-view").hidden).toBe(true);
+    expect(location.hash).toBe("");
+    expect(byId("topbar-brand").title).toBe("Tarnwick Home");
+    byId("topbar-brand").click();
+    expect(byId("landing-view").hidden).toBe(false);
+  });
+});
+
+test("Escape closes the sign-in layer but not a modal sheet", async () => {
+  fakeModules();
+  await boot();
+  byId("btn-settings").click();
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+  expect(byId("modal-root").hidden).toBe(false);
+  byId("sync-status-pill").click();
+  expect(byId("auth-root").hidden).toBe(false);
+  document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
+  expect(byId("auth-root").hidden).toBe(true);
+});
+
+test("the app starts with every side module missing", async () => {
+  await boot();
+  byId("main-content");
+  for (const btn of document.querySelectorAll<HTMLElement>(".nav-item")) btn.click();
+  expect(byId("topbar-title").textContent).toBe("Momentum");
+  expect(document.querySelector(".nav-item.active")?.getAttribute("data-tab")).toBe("score");
+});

@@ -1,0 +1,175 @@
+import { render } from "../../../src/app/shell/render";
+import { store } from "../../../src/app/state/store";
+import { byId, freshTodos, localAt, main, toastText, todo, WEDNESDAY } from "./harness";
+
+const NOW = WEDNESDAY.getTime();
+
+function item(id: string): HTMLElement | null {
+  return main().querySelector(`[data-todo-id="${id}"]`);
+}
+
+function press(id: string, action: string): void {
+  main().querySelector<HTMLElement>(`[data-action="${action}"][data-id="${id}"]`)?.click();
+}
+
+function stored(id: string) {
+  return store.doc.todos.find((t) => t.id === id);
+}
+
+describe("the list", () => {
+  test("open head and empty state without open to-dos; no completed head without completed ones", () => {
+    freshTodos([todo({ id: "gone", deletedAt: 5 })], WEDNESDAY);
+    expect(main().querySelector(".todo-section-title")?.textContent).toBe("Open (0)");
+    expect(main().querySelector(".todo-empty")?.textContent).toBe("All clear — nothing left in your queue");
+    expect(main().querySelector('[data-action="toggle-done-todos"]')).toBeNull();
+    expect(item("gone")).toBeNull();
+  });
+
+  test("an item shows its text, due line and tag chips; markup in them stays text", () => {
+    const text = `<img src=x onerror="window.__ran=1">"quoted" & more`;
+    const tags = ["#<b>x</b>", "!now"];
+    freshTodos(
+      [todo({ id: 'a"b', text, tags, dueDate: localAt(WEDNESDAY, 0, 9).toISOString(), hasReminder: true })],
+      WEDNESDAY,
+    );
+    const el = main().querySelector<HTMLElement>(".todo-item");
+    expect(el?.dataset.todoId).toBe('a"b');
+    expect(el?.querySelector("img, b")).toBeNull();
+    expect(el?.querySelector(".todo-text")?.textContent).toBe(text);
+    const chips = [...(el?.querySelectorAll(".todo-chip-tag") ?? [])];
+    expect(chips.map((c) => [c.textContent, c.classList.contains("todo-chip-priority")])).toEqual([
+      ["#<b>x</b>", false],
+      ["!now", true],
+    ]);
+    const due = el?.querySelector(".todo-due");
+    expect(due?.className).toBe("todo-due todo-due-reminder todo-due-overdue");
+    expect(due?.textContent).toMatch(/^Overdue · Today · 9:00\sAM$/);
+    expect(due?.querySelector("svg")).not.toBeNull();
+    expect((window as unknown as Record<string, unknown>).__ran).toBeUndefined();
+    store.doc.todos.push(todo({ id: "odd-due", due: "<i>soon</i>", createdAt: 0 }));
+    render();
+    expect(item("odd-due")?.querySelector(".todo-due")?.textContent).toBe("Due · <i>soon</i>");
+    expect(item("odd-due")?.querySelector("i")).toBeNull();
+    for (const action of ["toggle-todo", "edit-todo", "star-todo", "delete-todo"]) {
+      expect(el?.querySelector<HTMLElement>(`[data-action="${action}"]`)?.dataset.id).toBe('a"b');
+    }
+  });
+
+  test("items are in sort order and a completed item is styled and checked", () => {
+    freshTodos(
+      [
+        todo({ id: "old", createdAt: 1 }),
+        todo({ id: "new", createdAt: 3 }),
+        todo({ id: "star", createdAt: 2, starred: true }),
+        todo({ id: "done", completed: true, completedAt: 9 }),
+      ],
+      WEDNESDAY,
+    );
+    main().querySelector<HTMLElement>('[data-action="toggle-done-todos"]')?.click();
+    const ids = () => [...main().querySelectorAll<HTMLElement>(".todo-item")].map((e) => e.dataset.todoId);
+    press("old", "star-todo");
+    expect(ids()).toEqual(["star", "old", "new", "done"]);
+    expect(item("done")?.classList.contains("todo-item-done")).toBe(true);
+    expect(item("done")?.querySelector(".todo-check svg")).not.toBeNull();
+    expect(item("old")?.querySelector(".todo-star")?.classList.contains("todo-star-on")).toBe(true);
+  });
+});
+
+describe("item actions", () => {
+  const reminderTodo = () =>
+    todo({ id: "r", dueDate: localAt(WEDNESDAY, 1, 9).toISOString(), hasReminder: true, notificationId: 4242 });
+
+  test("toggle completes, cancels the reminder, saves; toggling back cancels nothing", () => {
+    const fake = freshTodos([reminderTodo()], WEDNESDAY);
+    press("r", "toggle-todo");
+    expect(stored("r")).toMatchObject({ completed: true, completedAt: NOW, updatedAt: NOW });
+    expect(fake.cancelTaskReminder).toHaveBeenCalledWith("r", 4242);
+    expect(JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}").todos[0].completed).toBe(true);
+    expect(main().querySelector(".todo-section-title")?.textContent).toBe("Open (0)");
+    expect(main().querySelector(".todo-fold")?.textContent).toBe("Completed (1)");
+    expect(item("r")).toBeNull();
+
+    main().querySelector<HTMLElement>('[data-action="toggle-done-todos"]')?.click();
+    expect(main().querySelector(".todo-fold")?.getAttribute("aria-expanded")).toBe("true");
+    press("r", "toggle-todo");
+    expect(stored("r")).toMatchObject({ completed: false, completedAt: null });
+    expect(fake.cancelTaskReminder).toHaveBeenCalledTimes(1);
+    expect(toastText()).toBe("");
+  });
+
+  test("star flips and stamps; delete soft-deletes and cancels", () => {
+    const fake = freshTodos([reminderTodo()], WEDNESDAY);
+    press("r", "star-todo");
+    expect(stored("r")).toMatchObject({ starred: true, updatedAt: NOW });
+    press("r", "delete-todo");
+    expect(stored("r")).toMatchObject({ deletedAt: NOW, updatedAt: NOW });
+    expect(fake.cancelTaskReminder).toHaveBeenCalledWith("r", 4242);
+    expect(item("r")).toBeNull();
+    expect(store.doc.todos).toHaveLength(1);
+  });
+
+  test("fold shows and hides the completed section without saving", () => {
+    freshTodos([todo({ id: "d", completed: true, completedAt: 3 })], WEDNESDAY);
+    expect(item("d")).toBeNull();
+    main().querySelector<HTMLElement>('[data-action="toggle-done-todos"]')?.click();
+    expect(item("d")).not.toBeNull();
+    expect(store.view.showCompletedTodos).toBe(true);
+    expect(localStorage.getItem("tarnwick_v1")).toBeNull();
+  });
+
+  test("Clear deletes every completed to-do, cancels their reminders and toasts", () => {
+    const fake = freshTodos(
+      [
+        todo({ id: "d1", completed: true, completedAt: 3, notificationId: 300000 }),
+        todo({ id: "d2", completed: true, completedAt: 4 }),
+        todo({ id: "open" }),
+      ],
+      WEDNESDAY,
+    );
+    main().querySelector<HTMLElement>('[data-action="clear-done-todos"]')?.click();
+    expect(stored("d1")?.deletedAt).toBe(NOW);
+    expect(stored("d2")?.deletedAt).toBe(NOW);
+    expect(stored("open")?.deletedAt).toBeNull();
+    expect(fake.cancelTaskReminder.mock.calls).toEqual([
+      ["d1", 300000],
+      ["d2", null],
+    ]);
+    expect(toastText()).toBe("Completed to-dos cleared");
+    expect(main().querySelector('[data-action="clear-done-todos"]')).toBeNull();
+  });
+
+  test.each(["toggle-todo", "star-todo", "delete-todo", "edit-todo"])(
+    "%s on an unknown or deleted id does nothing",
+    (action) => {
+      freshTodos([todo({ id: "x", deletedAt: 2 }), todo({ id: "y" })], WEDNESDAY);
+      const el = main().querySelector<HTMLElement>(`[data-action="${action}"][data-id="y"]`);
+      if (!el) throw new Error("no control");
+      el.dataset.id = "x";
+      el.click();
+      expect(stored("x")).toMatchObject({ deletedAt: 2, updatedAt: 1, completed: false, starred: false });
+      expect(localStorage.getItem("tarnwick_v1")).toBeNull();
+      expect(byId("modal-root").hidden).toBe(true);
+    },
+  );
+
+  test.each(["Enter", " "])("%j on a focused body opens the editor", (key) => {
+    freshTodos([todo({ id: "k", text: "Keyboard" })], WEDNESDAY);
+    const body = main().querySelector<HTMLElement>('.todo-body[data-id="k"]');
+    expect(body?.getAttribute("role")).toBe("button");
+    expect(body?.tabIndex).toBe(0);
+    body?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    expect(byId("modal-root").hidden).toBe(false);
+    expect(byId<HTMLInputElement>("te-text").value).toBe("Keyboard");
+  });
+
+  test("a list redraw gives focus back to the control that had it", () => {
+    freshTodos([todo({ id: "f" }), todo({ id: "g", createdAt: 0 })], WEDNESDAY);
+    const star = main().querySelector<HTMLElement>('[data-action="star-todo"][data-id="g"]');
+    star?.focus();
+    star?.click();
+    const active = document.activeElement as HTMLElement | null;
+    expect(active?.dataset.action).toBe("star-todo");
+    expect(active?.dataset.id).toBe("g");
+    expect(active).not.toBe(star);
+  });
+});

@@ -1,0 +1,111 @@
+import {
+  getNotificationPermissionState,
+  requestNotificationPermission,
+  sendOsOrBrowserNotification,
+} from "../../../src/pomodoro/notify";
+import { fakeApp, fakeBridge, resetModule, useApp } from "./harness";
+
+type Perm = "granted" | "denied" | "default";
+
+function browserNotifications(permission: Perm, answer: Perm | Error = "granted") {
+  const shown: unknown[][] = [];
+  class N {
+    static permission = permission;
+    static requestPermission = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
+    constructor(...args: unknown[]) {
+      shown.push(args);
+    }
+  }
+  (globalThis as Record<string, unknown>).Notification = N;
+  return shown;
+}
+
+const setUrl = (url: string) =>
+  (globalThis as unknown as { happyDOM: { setURL(u: string): void } }).happyDOM.setURL(url);
+
+beforeEach(() => resetModule());
+afterEach(() => {
+  resetModule();
+  delete (globalThis as Record<string, unknown>).Notification;
+  setUrl("http://localhost:3000/");
+});
+
+describe("permission state", () => {
+  test.each([
+    ["native, allowed", () => fakeBridge({ permission: true }), "granted"],
+    ["native, not yet allowed", () => fakeBridge({ permission: false }), "default"],
+    ["browser, granted", () => browserNotifications("granted"), "granted"],
+    ["browser, denied", () => browserNotifications("denied"), "denied"],
+    ["browser, not asked", () => browserNotifications("default"), "default"],
+    ["browser without notifications", () => {}, "unsupported"],
+    [
+      "page opened from a file",
+      () => {
+        browserNotifications("granted");
+        setUrl("file:///home/me/index.html");
+      },
+      "unsupported",
+    ],
+  ])("%s gives %s", (_name, setup, expected) => {
+    setup();
+    expect(getNotificationPermissionState()).toBe(expected);
+  });
+});
+
+describe("permission request", () => {
+  test.each([
+    ["granted", "Browser notifications enabled ✓"],
+    ["denied", "Browser notifications blocked — in-app alerts still active"],
+  ] as const)("a browser answer of %s toasts %s and redraws", async (answer, message) => {
+    const app = useApp(fakeApp());
+    browserNotifications("default", answer);
+    await expect(requestNotificationPermission()).resolves.toBe(answer);
+    expect(app.toasts).toEqual([message]);
+    expect(app.viewUpdates()).toBe(1);
+  });
+
+  test("a failing browser request answers denied without a toast", async () => {
+    const app = useApp(fakeApp());
+    browserNotifications("default", new Error("nope"));
+    await expect(requestNotificationPermission()).resolves.toBe("denied");
+    expect(app.toasts).toEqual([]);
+  });
+
+  test("without notifications the in-app alerts are announced", async () => {
+    const app = useApp(fakeApp());
+    await expect(requestNotificationPermission()).resolves.toBe("unsupported");
+    expect(app.toasts).toEqual(["In-app visual & sound alerts are active"]);
+  });
+
+  test("the native host answers at once", async () => {
+    const app = useApp(fakeApp());
+    const calls = fakeBridge();
+    await expect(requestNotificationPermission()).resolves.toBe("granted");
+    expect(calls.map(([n]) => n)).toContain("requestNotificationPermission");
+    expect(app.toasts).toEqual(["Phone notifications enabled ✓"]);
+  });
+});
+
+describe("sending", () => {
+  test("native mode hands the host title, body, task and minutes, and nothing else", () => {
+    const calls = fakeBridge();
+    const shown = browserNotifications("granted");
+    sendOsOrBrowserNotification("T", "B", { task: "Read", durationMin: 15 });
+    sendOsOrBrowserNotification("T", "B");
+    expect(calls.filter(([n]) => n === "showNotification").map(([, a]) => a)).toEqual([
+      ["T", "B", "Read", 15],
+      ["T", "B", "", 0],
+    ]);
+    expect(shown).toEqual([]);
+  });
+
+  test("a browser page without a service worker shows a page notification only when granted", () => {
+    const shown = browserNotifications("granted");
+    sendOsOrBrowserNotification("T", "B");
+    expect(shown).toEqual([
+      ["T", expect.objectContaining({ body: "B", tag: "tarnwick-pomodoro", data: { openPomodoro: true } })],
+    ]);
+    browserNotifications("denied");
+    expect(() => sendOsOrBrowserNotification("T", "B")).not.toThrow();
+  });
+});
