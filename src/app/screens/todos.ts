@@ -65,5 +65,4 @@ function refreshList(root: HTMLElement): boolean {
   return renderTodosList();
 }
 
-const screen = { render: renderTodosTab, actions, bind, refreshList };
-export const todosScreen: Screen = screen;
+export const todosScreen: Screen = { render: renderTodosTab, actions, bind, refreshList };
