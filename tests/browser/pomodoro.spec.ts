@@ -380,7 +380,9 @@ test("the timer screen and the reminder editor pass the accessibility audit", as
       deletedAt: null,
     },
   ];
-  await openTimer(page, openApp, { storage: { tarnwick_v1: doc({ reminders }) } });
+  // The real clock: the audit waits on timers of its own.
+  await openApp(page, { storage: { tarnwick_v1: doc({ reminders }) } });
+  await page.locator('.nav-item[data-tab="routines"]').click();
   await page.locator("#pomo-settings-details summary").click();
   const violations = async (selector: string) =>
     (await new AxeBuilder({ page }).include(selector).disableRules(["aria-dialog-name"]).analyze()).violations.map(
