@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const watchless = process.argv.includes("--quiet");
+const quiet = process.argv.includes("--quiet");
 
 /** Page scripts in load order; the order is fixed by index.html. */
 export const PAGE_SCRIPTS = [
@@ -18,7 +18,8 @@ export const PAGE_SCRIPTS = [
 ];
 
 const entries = [...PAGE_SCRIPTS];
-if (existsSync(join(root, "src/sw/sw.ts"))) entries.push(["sw", "src/sw/sw.ts"]);
+const hasWorker = existsSync(join(root, "src/sw/sw.ts"));
+if (hasWorker) entries.push(["sw", "src/sw/sw.ts"]);
 
 await Promise.all(
   entries.map(([name, entry]) =>
@@ -31,6 +32,8 @@ await Promise.all(
       sourcemap: false,
       minify: false,
       legalComments: "none",
+      // The page registers the worker only when the build has one, so a missing sw.js is never fetched.
+      define: { __TARNWICK_SW__: String(hasWorker) },
       logLevel: "warning",
     }),
   ),
@@ -43,4 +46,4 @@ const sheets = readdirSync(stylesDir)
 const css = sheets.map((f) => `/* ${f} */\n${readFileSync(join(stylesDir, f), "utf8")}`).join("\n");
 writeFileSync(join(root, "www/styles.css"), css);
 
-if (!watchless) console.log(`built ${entries.map((e) => e[0]).join(", ")} and styles.css (${sheets.length} sheets)`);
+if (!quiet) console.log(`built ${entries.map((e) => e[0]).join(", ")} and styles.css (${sheets.length} sheets)`);

@@ -42,8 +42,6 @@ async function tab(page: Page, name: "today" | "score"): Promise<void> {
   await page.locator(`.nav-item[data-tab="${name}"]`).click();
 }
 
-});
-
 test("adds a yes/no and a measurable habit through the editor", async ({ page, openApp, expectNoProblems }) => {
   await open(openApp, page, doc());
   await expect(page.locator(".today-empty")).toContainText("No habits yet — add a daily check-in to begin");
@@ -204,6 +202,11 @@ test("a habit name full of markup shows as text everywhere and runs nothing", as
   openApp,
   expectNoProblems,
 }) => {
+  const dialogs: string[] = [];
+  page.on("dialog", (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
   await open(
     openApp,
     page,
@@ -252,6 +255,40 @@ test.describe("layout", () => {
         expect(days.y).toBeGreaterThan(info.y + info.height - 1);
       }
       expect(side.x + side.width).toBeLessThanOrEqual(width);
+    });
+  }
+
+  // Off-screen cards are skipped with a placeholder of this height: a real card that
+  // differed would shift the list on every redraw.
+  for (const [width, height] of [
+    [320, 132],
+    [375, 132],
+    [759, 132],
+    [760, 77],
+    [1280, 77],
+  ] as const) {
+    test(`every habit card is ${height} px tall at ${width} px, as its placeholder`, async ({ page, openApp }) => {
+      await page.setViewportSize({ width, height: 900 });
+      const long = "A very long habit name that never fits on one line of any card at all";
+      await open(
+        openApp,
+        page,
+        doc({
+          habits: [
+            habit("hab_a", { name: long }),
+            habit("hab_b", { type: "measurable", target: 5, checkins: { [TODAY]: 250 } }),
+          ],
+        }),
+      );
+      const heights = await page
+        .locator(".habit-card")
+        .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+      expect(heights).toEqual([height, height]);
+      const placeholder = await page
+        .locator(".habit-card")
+        .first()
+        .evaluate((e) => getComputedStyle(e).containIntrinsicHeight);
+      expect(placeholder).toBe(`auto ${height}px`);
     });
   }
 

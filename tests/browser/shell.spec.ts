@@ -176,6 +176,27 @@ test("a background merge waits while a field of the main area has focus and land
   expectNoProblems();
 });
 
+test("inside the native host the host's copy is loaded and every save goes back to it", async ({
+  page,
+  openApp,
+  expectNoProblems,
+}) => {
+  const hostDoc = { version: 2, settings: { name: "Host" }, habits: [{ id: "hab_3", name: "Host habit" }] };
+  await openApp(page, { hash: "", bridge: { storedText: JSON.stringify(hostDoc) } });
+  await expect(page.locator("#landing-view")).toBeHidden();
+  await expect(page.locator("#main-content")).toContainText("Host habit");
+  await expect(page.locator("#topbar-brand")).not.toHaveAttribute("title", "Tarnwick Home");
+  await (await todayBox(page)).click();
+  const calls = (
+    await page.evaluate(() => (window as unknown as { __bridgeCalls: { op: string; args: unknown[] }[] }).__bridgeCalls)
+  ).filter((c) => ["load", "save", "syncReminders"].includes(c.op));
+  expect(calls.map((c) => c.op)).toEqual(["load", "syncReminders", "save", "syncReminders"]);
+  const saved = JSON.parse(String(calls[2]?.args[0]));
+  expect(saved.habits[0].checkins[await todayKey(page)]).toBe(1);
+  expect(calls[3]?.args).toEqual(["[]"]);
+  expectNoProblems();
+});
+
 const TABS = [
   { tab: "today", title: "Tarnwick", crumb: "Habits", accent: "--accent-habits" },
   { tab: "todos", title: "To-Dos", crumb: "To-Dos", accent: "--accent-todos" },

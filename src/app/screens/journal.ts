@@ -36,10 +36,34 @@ interface Prompt {
 }
 
 const PROMPTS: readonly Prompt[] = [
-  { field: "win", id: "j-win", label: "Highlight / win of the day", placeholder: "One small thing that went well", multiline: false },
-  { field: "grateful", id: "j-grateful", label: "Grateful for", placeholder: "Something you appreciate today", multiline: false },
-  { field: "focus", id: "j-focus", label: "One focus for tomorrow", placeholder: "Your #1 priority next", multiline: false },
-  { field: "note", id: "j-note", label: "Quick reflection", placeholder: "Clear your head in a few lines", multiline: true },
+  {
+    field: "win",
+    id: "j-win",
+    label: "Highlight / win of the day",
+    placeholder: "One small thing that went well",
+    multiline: false,
+  },
+  {
+    field: "grateful",
+    id: "j-grateful",
+    label: "Grateful for",
+    placeholder: "Something you appreciate today",
+    multiline: false,
+  },
+  {
+    field: "focus",
+    id: "j-focus",
+    label: "One focus for tomorrow",
+    placeholder: "Your #1 priority next",
+    multiline: false,
+  },
+  {
+    field: "note",
+    id: "j-note",
+    label: "Quick reflection",
+    placeholder: "Clear your head in a few lines",
+    multiline: true,
+  },
 ];
 
 function now(): number {

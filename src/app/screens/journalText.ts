@@ -29,7 +29,9 @@ function text(value: unknown): string {
 /** Words over the four prompts: runs of white space split them. */
 export function wordCount(entry: JournalEntry | null | undefined): number {
   if (!entry) return 0;
-  const joined = JOURNAL_FIELDS.map((f) => text(entry[f])).join(" ").trim();
+  const joined = JOURNAL_FIELDS.map((f) => text(entry[f]))
+    .join(" ")
+    .trim();
   return joined === "" ? 0 : joined.split(/\s+/).length;
 }
 

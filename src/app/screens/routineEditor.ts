@@ -41,7 +41,11 @@ function findActive(id: unknown): Routine | undefined {
 
 function copyStep(step: Step): Step {
   const s = step && typeof step === "object" ? step : ({} as Step);
-  return { id: typeof s.id === "string" ? s.id : "", title: typeof s.title === "string" ? s.title : "", seconds: stepLength(s) };
+  return {
+    id: typeof s.id === "string" ? s.id : "",
+    title: typeof s.title === "string" ? s.title : "",
+    seconds: stepLength(s),
+  };
 }
 
 /** The working copy's steps as they will be stored. */
@@ -236,11 +240,13 @@ function bindSheet(sheet: HTMLElement): void {
 export function openRoutineModal(id?: string): void {
   const routine = findActive(id);
   state.routineId = routine ? routine.id : null;
-  state.steps = routine
-    ? routineSteps(routine).map(copyStep)
-    : [{ id: uid("st"), title: "Step 1", seconds: 120 }];
+  state.steps = routine ? routineSteps(routine).map(copyStep) : [{ id: uid("st"), title: "Step 1", seconds: 120 }];
   const draft = routine
-    ? { name: routine.name, emoji: routine.emoji || DEFAULT_ROUTINE_EMOJI, color: sanitizeHexColor(routine.color, DEFAULT_COLOR) }
+    ? {
+        name: routine.name,
+        emoji: routine.emoji || DEFAULT_ROUTINE_EMOJI,
+        color: sanitizeHexColor(routine.color, DEFAULT_COLOR),
+      }
     : { name: "", emoji: DEFAULT_ROUTINE_EMOJI, color: DEFAULT_COLOR };
   openModal(sheetMarkup(routine, draft), sheetActions, bindSheet);
 }

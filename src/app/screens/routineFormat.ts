@@ -7,7 +7,7 @@ function wholeSeconds(value: unknown, round: (x: number) => number): number {
   const n = toNumber(value);
   if (n === null || !Number.isFinite(n)) return 0;
   const s = round(n);
-  return s > 0 ? s : 0;
+  return Math.max(s, 0);
 }
 
 /** "45s", "1m 30s", "2m", "60m": rounded to whole seconds, no hour unit. */

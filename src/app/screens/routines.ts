@@ -4,7 +4,7 @@
  * step chips. Editing is in routineEditor, playing in player.
  */
 import type { Routine } from "../../shared/types";
-import { hasOperation, callModule } from "../platform/modules";
+import { callModule, hasOperation } from "../platform/modules";
 import { routineStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
@@ -99,7 +99,9 @@ export function renderRoutinesTab(): Raw {
     return html`<section class="rt-screen">${subTabSwitch(sub)}${raw(typeof view === "string" ? view : "")}</section>`;
   }
   const note =
-    sub === "pomodoro" ? html`<p class="rt-note" role="status">The focus timer is not available; here are your routines.</p>` : "";
+    sub === "pomodoro"
+      ? html`<p class="rt-note" role="status">The focus timer is not available; here are your routines.</p>`
+      : "";
   return html`<section class="rt-screen">${subTabSwitch(sub)}${note}${routineList()}</section>`;
 }
 

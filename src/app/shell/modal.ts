@@ -26,6 +26,17 @@ export function openSheet(): HTMLElement | null {
   return root && !root.hidden ? root.querySelector<HTMLElement>(":scope > .sheet") : null;
 }
 
+/** The dialog is named by the sheet's title for assistive technology. */
+function labelDialog(root: HTMLElement, sheet: HTMLElement): void {
+  const title = sheet.querySelector<HTMLElement>(".sheet-title, h1, h2, h3");
+  if (!title) {
+    root.removeAttribute("aria-labelledby");
+    return;
+  }
+  if (!title.id) title.id = "modal-title";
+  root.setAttribute("aria-labelledby", title.id);
+}
+
 /**
  * Shows one sheet in `modal-root`, replacing any open sheet. `actions` handles
  * the sheet's `data-action` clicks; `bind` attaches anything else to the fresh sheet.
@@ -38,6 +49,7 @@ export function openModal(sheet: Raw | string, actions?: ActionTable, bind?: (sh
   root.hidden = false;
   document.body.classList.add("modal-open");
   const el = root.firstElementChild as HTMLElement;
+  labelDialog(root, el);
   el.scrollTop = 0;
   bind?.(el);
   // Keyboard and screen-reader focus go into the sheet unless bind chose a field.

@@ -18,13 +18,21 @@ import { updateHeader } from "./header";
 import { markup } from "./html";
 import { isTab } from "./tabs";
 
-const SCREENS: Record<Tab, Screen> = {
-  today: todayScreen,
-  todos: todosScreen,
-  routines: routinesScreen,
-  journal: journalScreen,
-  score: scoreScreen,
-};
+/** Looked up at call time, so a screen module that imports the shell back is never read half-loaded. */
+function screenFor(tab: Tab): Screen {
+  switch (tab) {
+    case "todos":
+      return todosScreen;
+    case "routines":
+      return routinesScreen;
+    case "journal":
+      return journalScreen;
+    case "score":
+      return scoreScreen;
+    default:
+      return todayScreen;
+  }
+}
 
 const state = { bound: false };
 
@@ -48,7 +56,7 @@ export function mainContent(): HTMLElement | null {
 /** The screen of the current tab (Today for anything unknown). */
 export function currentScreen(): Screen {
   const tab = store.view.currentTab;
-  return isTab(tab) ? SCREENS[tab] : SCREENS.today;
+  return isTab(tab) ? screenFor(tab) : todayScreen;
 }
 
 function bindMainActions(main: HTMLElement): void {
@@ -70,7 +78,7 @@ export function bindViewEvents(main: HTMLElement, screen: Screen = currentScreen
 
 /** Asks the to-do screen to redraw only its list; true when it did. */
 export function refreshTodoList(main: HTMLElement): boolean {
-  const screen = SCREENS.todos;
+  const screen = todosScreen;
   if (!screen.refreshList) return false;
   return screen.refreshList(main) === true;
 }

@@ -24,7 +24,8 @@ interface Snapshot {
 }
 
 interface Piece {
-  snapshot: Snapshot;
+  /** Null while the record was seen once: the snapshot is taken when it comes back. */
+  snapshot: Snapshot | null;
   json: string;
   /** The member text `"key":json` for a map member, and the key it was made for. */
   memberKey: string | null;
@@ -33,6 +34,10 @@ interface Piece {
 
 const state = {
   pieces: new WeakMap<object, Piece>(),
+  /** Records seen for the first time during the current call. */
+  firstSeen: 0,
+  /** The document to finish the pieces of when the page is idle. */
+  idleDoc: null as StateDocument | null,
 };
 
 const objectProto = Object.prototype;
@@ -62,9 +67,7 @@ function isPlainList(value: object): value is unknown[] {
 function isPlainMap(value: object): value is Record<string, unknown> {
   if (Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
-  return (
-    (proto === objectProto || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== "function"
-  );
+  return (proto === objectProto || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== "function";
 }
 
 /** The snapshot of a value already written by stringify (so it holds no cycle), or null when it cannot have one. */
@@ -145,7 +148,10 @@ function recordMatches(value: object, snap: Snapshot): boolean {
     if (i === n || k !== keys[i]) return false;
     const v = value[k];
     const s = saved[i];
-    if (v !== s && !(typeof v === "object" && v !== null && typeof s === "object" && s !== null && matches(v, s as Snapshot)))
+    if (
+      v !== s &&
+      !(typeof v === "object" && v !== null && typeof s === "object" && s !== null && matches(v, s as Snapshot))
+    )
       return false;
     i++;
   }
@@ -159,12 +165,23 @@ function recordMatches(value: object, snap: Snapshot): boolean {
  */
 function pieceOf(record: object): Piece | string | undefined {
   const old = state.pieces.get(record);
-  if (old && recordMatches(record, old.snapshot)) return old;
+  if (old?.snapshot && recordMatches(record, old.snapshot)) return old;
   const json = JSON.stringify(record) as string | undefined;
-  const snapshot = json === undefined ? null : takeSnapshot(record);
-  if (json === undefined || !snapshot) {
+  if (json === undefined || !(isPlainMap(record) || isPlainList(record))) {
     if (old) state.pieces.delete(record);
     return json;
+  }
+  // Documents made only to be compared (a merge's result) are serialised once;
+  // their records keep no snapshot until they come back.
+  let snapshot: Snapshot | null = null;
+  if (old) {
+    snapshot = takeSnapshot(record);
+    if (!snapshot) {
+      state.pieces.delete(record);
+      return json;
+    }
+  } else {
+    state.firstSeen++;
   }
   const piece: Piece = { snapshot, json, memberKey: null, member: "" };
   state.pieces.set(record, piece);
@@ -218,21 +235,46 @@ function sectionText(value: unknown): string | undefined {
   return JSON.stringify(value) as string | undefined;
 }
 
+type IdleScheduler = (run: () => void, options?: { timeout: number }) => number;
+
+/**
+ * Records seen once are serialised again when the page is idle, which takes
+ * their snapshots, so the next keystroke after a load or a merge is a warm one.
+ */
+function finishWhenIdle(doc: StateDocument): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (typeof idle !== "function") return;
+  const pending = state.idleDoc !== null;
+  state.idleDoc = doc;
+  if (pending) return;
+  idle(
+    () => {
+      const next = state.idleDoc;
+      state.idleDoc = null;
+      if (next) serializeState(next);
+    },
+    { timeout: 2000 },
+  );
+}
+
 /** The JSON text written on every save: always equal to `JSON.stringify(doc)`. */
 export function serializeState(doc: StateDocument): string {
   const top: unknown = doc;
   if (typeof top !== "object" || top === null || !isPlainMap(top) || !prototypesClean()) {
     return JSON.stringify(doc);
   }
+  state.firstSeen = 0;
   const parts: string[] = [];
   for (const key of Object.keys(top)) {
     const text = sectionText(top[key]);
     if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
   }
+  if (state.firstSeen > 0) finishWhenIdle(doc);
   return `{${parts.join(",")}}`;
 }
 
 /** Forgets every kept piece (tests and benches start cold with it). */
 export function clearSerializeCache(): void {
   state.pieces = new WeakMap();
+  state.idleDoc = null;
 }

@@ -27,6 +27,8 @@ export interface ResolvedHour {
   hour: number;
   /** The date moves one day on (the midnight after tonight, or tomorrow). */
   nextDay: boolean;
+  /** The moment already built while deciding, when it is the answer (saves a conversion). */
+  moment?: Date;
 }
 
 /** 1-6 read as afternoon/evening, 7-12 as morning (12 as noon). */
@@ -46,9 +48,13 @@ export function resolveAmbiguousHour(
   if (h === 0 || h > 12) return { hour: h, nextDay: false };
   if (tonight) return h === 12 ? { hour: 0, nextDay: true } : { hour: h + 12, nextDay: false };
   if (dayNamed) return { hour: daytimeReading(h), nextDay: false };
-  if (h >= 7 && localMoment(nowMs, baseDays, h, minute).getTime() > nowMs) return { hour: h, nextDay: false };
+  if (h >= 7) {
+    const morning = localMoment(nowMs, baseDays, h, minute);
+    if (morning.getTime() > nowMs) return { hour: h, nextDay: false, moment: morning };
+  }
   const evening = h === 12 ? 12 : h + 12;
-  if (localMoment(nowMs, baseDays, evening, minute).getTime() > nowMs) return { hour: evening, nextDay: false };
+  const eveningMoment = localMoment(nowMs, baseDays, evening, minute);
+  if (eveningMoment.getTime() > nowMs) return { hour: evening, nextDay: false, moment: eveningMoment };
   return { hour: daytimeReading(h), nextDay: true };
 }
 
@@ -73,7 +79,8 @@ export function composeDueDate(
   const resolved = time.ambiguous
     ? resolveAmbiguousHour(time.hour, time.minute, tonight, day !== null, days, nowMs)
     : { hour: time.hour, nextDay: false };
-  const candidate = localMoment(nowMs, days + (resolved.nextDay ? 1 : 0), resolved.hour, time.minute);
+  const candidate =
+    resolved.moment ?? localMoment(nowMs, days + (resolved.nextDay ? 1 : 0), resolved.hour, time.minute);
   // A bare time already past today means its next occurrence.
   if (day === null && !resolved.nextDay && candidate.getTime() <= nowMs) {
     return { dueDate: localMoment(nowMs, 1, resolved.hour, time.minute), hasExplicitTime: true };

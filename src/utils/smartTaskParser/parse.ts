@@ -32,10 +32,6 @@ function emptyResult(rawInput: string): ParseResult {
   return { rawInput, cleanTitle: "", dueDate: null, hasExplicitTime: false, tags: [], priority: false, tokens: [] };
 }
 
-function byStart(a: ParseToken, b: ParseToken): number {
-  return a.start - b.start;
-}
-
 export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   const rawInput = typeof input === "string" ? input : "";
   // Most texts open with a visible character; only the others need the full blank test.
@@ -48,9 +44,12 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   const tokens: ParseToken[] = [];
   const tags: string[] = [];
   let priority = false;
-  for (const marker of claimEvery(TAG_FORM, scan, tokens, nowMs)) {
-    if (marker.value.priority) priority = true;
-    if (!tags.includes(marker.value.tag)) tags.push(marker.value.tag);
+  if (claimEvery(TAG_FORM, scan, tokens, nowMs) > 0) {
+    for (const token of tokens) {
+      if (token.type === "priority") priority = true;
+      const tag = token.raw.toLowerCase();
+      if (!tags.includes(tag)) tags.push(tag);
+    }
   }
 
   const offset = claimFirst(OFFSET_FORMS, scan, tokens, nowMs);
@@ -58,7 +57,7 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   const time = offset === null ? claimFirst(TIME_FORMS, scan, tokens, nowMs) : null;
   const { dueDate, hasExplicitTime } = composeDueDate(offset, day, time, nowMs);
 
-  if (tokens.length > 1) tokens.sort(byStart);
+  // Tokens are kept sorted by start as they are claimed.
   return {
     rawInput,
     cleanTitle: cleanAndFormatTitle(rawInput, tokens),

@@ -5,15 +5,6 @@
  */
 import type { ParseToken, TokenType } from "./types";
 
-/** A phrase a form found: its half-open span in UTF-16 units and what it means. */
-export interface Candidate<V> {
-  start: number;
-  end: number;
-  value: V;
-  /** Overrides the form's token type (one pattern finds both tags and priority markers). */
-  type?: TokenType;
-}
-
 /** The text being parsed, with what the gates share. */
 export interface ScanText {
   text: string;
@@ -27,11 +18,19 @@ export interface Form<V> {
   readonly type: TokenType;
   readonly PATTERN: RegExp;
   /**
+   * The pattern opens with the guard group `(^|\s)` ("at the start or after
+   * whitespace"), whose whitespace is not part of the phrase. A consumed guard
+   * rather than a lookbehind keeps older iOS web views able to load the module.
+   */
+  readonly guarded: boolean;
+  /**
    * A cheap test that is false only when the pattern cannot match (a needed
-   * digit or character is missing), so a keystroke skips the full search.
+   * digit, character or word is missing), so a keystroke skips the full search.
    */
   gate(scan: ScanText): boolean;
-  extract(match: RegExpExecArray, nowMs: number): Candidate<V> | null;
+  extract(match: RegExpExecArray, nowMs: number): V | null;
+  /** The token type when it depends on the value (one pattern finds tags and priority markers). */
+  typeOf?(value: V): TokenType;
 }
 
 const DIGIT = /\d/;
@@ -42,66 +41,62 @@ export function scanTextOf(text: string): ScanText {
   return { text, hasDigit: DIGIT.test(text), hasDayOrTimeWord: DAY_OR_TIME_WORD.test(text) };
 }
 
-/** The candidate spanning the whole match (patterns that open with a word boundary). */
-export function candidateOfMatch<V>(match: RegExpExecArray, value: V): Candidate<V> {
-  return { start: match.index, end: match.index + match[0].length, value };
-}
-
-/**
- * The candidate for a pattern that opens with the guard group `(^|\s)`: the
- * whitespace it consumed is not part of the phrase. (A consumed guard rather
- * than a lookbehind keeps older iOS web views able to load the module.)
- */
-export function candidateAfterGuard<V>(match: RegExpExecArray, value: V): Candidate<V> {
-  return { start: match.index + (match[1] ?? "").length, end: match.index + match[0].length, value };
-}
-
 /** Half-open spans: touching is not overlapping. */
 export function overlapsAny(start: number, end: number, tokens: readonly ParseToken[]): boolean {
   for (const t of tokens) if (start < t.end && end > t.start) return true;
   return false;
 }
 
-function claim(text: string, form: Form<unknown>, found: Candidate<unknown>, tokens: ParseToken[]): void {
-  tokens.push({
-    type: found.type ?? form.type,
-    raw: text.slice(found.start, found.end),
-    start: found.start,
-    end: found.end,
-  });
+function phraseStart(form: Form<unknown>, match: RegExpExecArray): number {
+  return form.guarded ? match.index + (match[1] ?? "").length : match.index;
 }
 
-/** Claims every counting candidate of the form (the tag pass). */
-export function claimEvery<V>(form: Form<V>, scan: ScanText, tokens: ParseToken[], nowMs: number): Candidate<V>[] {
-  const out: Candidate<V>[] = [];
-  if (!form.gate(scan)) return out;
+/** Adds the token where its `start` keeps the list sorted (later passes claim earlier spans too). */
+function claim<V>(form: Form<V>, value: V, text: string, start: number, end: number, tokens: ParseToken[]): void {
+  const token: ParseToken = {
+    type: form.typeOf ? form.typeOf(value) : form.type,
+    raw: text.slice(start, end),
+    start,
+    end,
+  };
+  let i = tokens.length;
+  while (i > 0 && (tokens[i - 1] as ParseToken).start > start) i--;
+  if (i === tokens.length) tokens.push(token);
+  else tokens.splice(i, 0, token);
+}
+
+/** Claims every counting candidate of the form (the tag pass); returns how many. */
+export function claimEvery<V>(form: Form<V>, scan: ScanText, tokens: ParseToken[], nowMs: number): number {
+  if (!form.gate(scan)) return 0;
+  let claimed = 0;
   const re = form.PATTERN;
   re.lastIndex = 0;
   for (let m = re.exec(scan.text); m !== null; m = re.exec(scan.text)) {
-    const found = form.extract(m, nowMs);
-    if (found === null || overlapsAny(found.start, found.end, tokens)) continue;
-    claim(scan.text, form, found, tokens);
-    out.push(found);
+    const value = form.extract(m, nowMs);
+    if (value === null) continue;
+    const start = phraseStart(form, m);
+    const end = m.index + m[0].length;
+    if (overlapsAny(start, end, tokens)) continue;
+    claim(form, value, scan.text, start, end, tokens);
+    claimed++;
   }
-  return out;
+  return claimed;
 }
 
-/** The first counting candidate of one form that overlaps no claimed token. */
-export function firstFree<V>(
-  form: Form<V>,
-  scan: ScanText,
-  tokens: readonly ParseToken[],
-  nowMs: number,
-): Candidate<V> | null {
+/** Claims the first counting candidate of the form that overlaps no claimed token. */
+function claimFirstFree<V>(form: Form<V>, scan: ScanText, tokens: ParseToken[], nowMs: number): V | null {
   if (!form.gate(scan)) return null;
   const re = form.PATTERN;
   re.lastIndex = 0;
   for (let m = re.exec(scan.text); m !== null; m = re.exec(scan.text)) {
-    const found = form.extract(m, nowMs);
-    if (found !== null && !overlapsAny(found.start, found.end, tokens)) {
-      re.lastIndex = 0;
-      return found;
-    }
+    const value = form.extract(m, nowMs);
+    if (value === null) continue;
+    const start = phraseStart(form, m);
+    const end = m.index + m[0].length;
+    if (overlapsAny(start, end, tokens)) continue;
+    re.lastIndex = 0;
+    claim(form, value, scan.text, start, end, tokens);
+    return value;
   }
   return null;
 }
@@ -118,11 +113,8 @@ export function claimFirst<V>(
   nowMs: number,
 ): V | null {
   for (const form of forms) {
-    const found = firstFree(form, scan, tokens, nowMs);
-    if (found !== null) {
-      claim(scan.text, form, found, tokens);
-      return found.value;
-    }
+    const value = claimFirstFree(form, scan, tokens, nowMs);
+    if (value !== null) return value;
   }
   return null;
 }

@@ -1,6 +1,6 @@
 import { recentKeys, snippet, wordCount } from "../../../src/app/screens/journalText";
-import { shiftDateKey } from "../../../src/app/state/dates";
 import { render } from "../../../src/app/shell/render";
+import { shiftDateKey } from "../../../src/app/state/dates";
 import { store } from "../../../src/app/state/store";
 import type { JournalEntry, StateDocument } from "../../../src/shared/types";
 import { act, byId, click, main, NOW, openScreen, storedDoc, TODAY, text, typeInto } from "../routines/harness";

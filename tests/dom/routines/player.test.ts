@@ -1,6 +1,6 @@
 import { playChime } from "../../../src/app/platform/audio";
-import { currentPlayer, openRoutinePlayer } from "../../../src/app/screens/player";
 import { ringSvg } from "../../../src/app/scoring";
+import { currentPlayer, openRoutinePlayer } from "../../../src/app/screens/player";
 import { closeModal } from "../../../src/app/shell/modal";
 import { store } from "../../../src/app/state/store";
 import type { Routine, StateDocument } from "../../../src/shared/types";
@@ -86,10 +86,14 @@ test("+30s after ten seconds of a 60-second step leaves 01:20 of 90 and the ring
 });
 
 test("a countdown that runs out chimes and waits on the next step; the last one chimes twice and finishes", () => {
-  openScreen("routines", withRoutine([
-    { id: "a", title: "Warm up", seconds: 3 },
-    { id: "b", title: "Breathe", seconds: 2 },
-  ]), true);
+  openScreen(
+    "routines",
+    withRoutine([
+      { id: "a", title: "Warm up", seconds: 3 },
+      { id: "b", title: "Breathe", seconds: 2 },
+    ]),
+    true,
+  );
   act("play-routine", "rtn_x");
   act("pl-toggle");
   seconds(3);
@@ -109,11 +113,15 @@ test("a countdown that runs out chimes and waits on the next step; the last one 
 });
 
 test("an untimed step shows a full ring and is ticked off; back starts a step over at full length", () => {
-  openScreen("routines", withRoutine([
-    { id: "a", title: "Stretch", seconds: 40 },
-    { id: "b", title: "Journal", seconds: 0 },
-    { id: "c", title: "Done", seconds: 10 },
-  ]), true);
+  openScreen(
+    "routines",
+    withRoutine([
+      { id: "a", title: "Stretch", seconds: 40 },
+      { id: "b", title: "Journal", seconds: 0 },
+      { id: "c", title: "Done", seconds: 10 },
+    ]),
+    true,
+  );
   act("play-routine", "rtn_x");
   act("pl-toggle");
   seconds(15);
@@ -187,11 +195,18 @@ test.each<[string, Partial<Routine>]>([
 
 test("imported steps of odd lengths and markup play as text, untimed when not a number", () => {
   const evil = `<img src=x onerror="window.__pwned=1">`;
-  openScreen("routines", withRoutine([
-    { id: "a", title: evil, seconds: "x" },
-    { id: "b", title: "Neg", seconds: -20 },
-    { id: "c", title: "Frac", seconds: 1.5 },
-  ], { name: evil, emoji: evil }), true);
+  openScreen(
+    "routines",
+    withRoutine(
+      [
+        { id: "a", title: evil, seconds: "x" },
+        { id: "b", title: "Neg", seconds: -20 },
+        { id: "c", title: "Frac", seconds: 1.5 },
+      ],
+      { name: evil, emoji: evil },
+    ),
+    true,
+  );
   act("play-routine", "rtn_x");
   expect(sheet()?.querySelector("img")).toBeNull();
   expect(view()).toMatchObject({ title: evil, clock: "✓", state: "Untimed" });

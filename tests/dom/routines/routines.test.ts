@@ -31,7 +31,10 @@ function routine(over: Partial<Routine>): Routine {
   };
 }
 
-const add = (...list: Routine[]) => (doc: StateDocument) => doc.routines.push(...list);
+const add =
+  (...list: Routine[]) =>
+  (doc: StateDocument) =>
+    doc.routines.push(...list);
 
 test("the seed routine's card: meta, chips, streak and buttons", () => {
   openScreen("routines");
@@ -90,7 +93,9 @@ test("deleted routines are not listed; with none left the empty state offers to 
     (doc.routines[0] as Routine).deletedAt = 5;
   });
   expect(cards()).toEqual([]);
-  expect(text(main().querySelector(".rt-empty"))).toBe("Build a timed morning, focus, or wind-down routine Create routine");
+  expect(text(main().querySelector(".rt-empty"))).toBe(
+    "Build a timed morning, focus, or wind-down routine Create routine",
+  );
   expect(main().querySelectorAll('[data-action="add-routine"]')).toHaveLength(2);
 });
 

@@ -1,5 +1,4 @@
 import { ringPercent } from "../../../src/app/screens/player";
-import { routineMeta, stepChipText } from "../../../src/app/screens/routines";
 import {
   cardColor,
   formatClock,
@@ -8,6 +7,7 @@ import {
   stepLength,
   typedSeconds,
 } from "../../../src/app/screens/routineFormat";
+import { routineMeta, stepChipText } from "../../../src/app/screens/routines";
 import { dateKey } from "../../../src/app/state/dates";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import type { Routine, Step } from "../../../src/shared/types";

@@ -100,10 +100,10 @@ test.each([
   ["measurable at target", { type: "measurable" as const, target: 8 }, 8, true],
   ["measurable below target", { type: "measurable" as const, target: 8 }, 7.5, false],
   ["measurable with target 0 counts as target 1", { type: "measurable" as const, target: 0 }, 1, true],
-])("isHabitDoneOn: %s", (_name, spec, value, expected) => {
-  const doc = makeDoc({ habits: [{ ...spec, checkins: { "2024-01-02": value } }] });
+])("isHabitDoneOn: %s", (_name, fields, value, expected) => {
+  const doc = makeDoc({ habits: [{ ...fields, checkins: { "2024-01-02": value } }] });
   const h = habitAt(doc, 0);
-  if (spec.type === "measurable" && spec.target === 0) h.target = 0;
+  if (fields.type === "measurable" && fields.target === 0) h.target = 0;
   expect(isHabitDoneOn(h, "2024-01-02")).toBe(expected);
   expect(habitValueOn(h, "2024-01-02")).toBe(value);
   expect(habitValueOn(h, "2024-01-03")).toBe(0);

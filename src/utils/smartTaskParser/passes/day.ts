@@ -1,5 +1,5 @@
 /** Pass 3: the day ("tomorrow", "by tmrw", "next fri"). */
-import { type Candidate, candidateOfMatch, type Form, type ScanText } from "../scan";
+import type { Form, ScanText } from "../scan";
 import { lookup, RELATIVE_DAY_OFFSETS, WEEKDAY_MAP } from "../tables";
 
 export interface DayValue {
@@ -24,24 +24,26 @@ function hasDayWord(scan: ScanText): boolean {
 export const RELATIVE_DAY_FORM: Form<DayValue> = {
   type: "date",
   PATTERN: RELATIVE_DAY_PATTERN,
+  guarded: false,
   gate: hasDayWord,
-  extract(match): Candidate<DayValue> | null {
+  extract(match): DayValue | null {
     const word = match[RELATIVE_WORD_GROUP] ?? "";
     const daysAhead = lookup(RELATIVE_DAY_OFFSETS, word);
     if (daysAhead === undefined) return null;
-    return candidateOfMatch(match, { daysAhead, tonight: word.length === 7 && word.toLowerCase() === "tonight" });
+    return { daysAhead, tonight: word.length === 7 && word.toLowerCase() === "tonight" };
   },
 };
 
 export const WEEKDAY_FORM: Form<DayValue> = {
   type: "date",
   PATTERN: WEEKDAY_PATTERN,
+  guarded: false,
   gate: hasDayWord,
-  extract(match, nowMs): Candidate<DayValue> | null {
+  extract(match, nowMs): DayValue | null {
     const target = lookup(WEEKDAY_MAP, match[WEEKDAY_NAME_GROUP] ?? "");
     if (target === undefined) return null;
     // Naming today's weekday means the same day next week; "this" and "next" change nothing.
     const daysAhead = (target - new Date(nowMs).getDay() + 7) % 7 || 7;
-    return candidateOfMatch(match, { daysAhead, tonight: false });
+    return { daysAhead, tonight: false };
   },
 };

@@ -1,5 +1,5 @@
 /** Pass 2: an offset from now ("in 2h 30m", "in 45 minutes"). */
-import { type Candidate, candidateOfMatch, type Form, type ScanText } from "../scan";
+import type { Form, ScanText } from "../scan";
 
 /** Offset in milliseconds. */
 export type OffsetValue = number;
@@ -25,31 +25,32 @@ function hasDigit(scan: ScanText): boolean {
   return scan.hasDigit;
 }
 
-function offsetCandidate(match: RegExpExecArray, offsetMs: number, nowMs: number): Candidate<OffsetValue> | null {
-  // A moment outside what a Date can hold would leave the task with an unreadable due date.
-  if (!(Math.abs(nowMs + offsetMs) <= MAX_DATE_MS)) return null;
-  return candidateOfMatch(match, offsetMs);
+/** A moment outside what a Date can hold would leave the task with an unreadable due date. */
+function reachable(offsetMs: number, nowMs: number): OffsetValue | null {
+  return Math.abs(nowMs + offsetMs) <= MAX_DATE_MS ? offsetMs : null;
 }
 
 export const HOURS_OFFSET_FORM: Form<OffsetValue> = {
   type: "offset",
   PATTERN: HOURS_OFFSET_PATTERN,
+  guarded: false,
   gate: hasDigit,
   extract(match, nowMs) {
     const hours = Number(match[HOURS_GROUP]);
     const minutes = Number(match[EXTRA_MINUTES_GROUP] ?? 0);
     if (!(hours > 0 || minutes > 0)) return null;
-    return offsetCandidate(match, Math.round((hours * 60 + minutes) * MINUTE_MS), nowMs);
+    return reachable(Math.round((hours * 60 + minutes) * MINUTE_MS), nowMs);
   },
 };
 
 export const MINUTES_OFFSET_FORM: Form<OffsetValue> = {
   type: "offset",
   PATTERN: MINUTES_OFFSET_PATTERN,
+  guarded: false,
   gate: hasDigit,
   extract(match, nowMs) {
     const minutes = Number(match[MINUTES_GROUP]);
     if (!(minutes > 0)) return null;
-    return offsetCandidate(match, Math.round(minutes * MINUTE_MS), nowMs);
+    return reachable(Math.round(minutes * MINUTE_MS), nowMs);
   },
 };

@@ -1,11 +1,5 @@
 /** Pass 1: tags ("#work") and priority markers ("!urgent"). */
-import { type Candidate, candidateAfterGuard, type Form } from "../scan";
-
-export interface MarkerValue {
-  /** The marker lower-cased, with its "#" or "!". */
-  tag: string;
-  priority: boolean;
-}
+import type { Form } from "../scan";
 
 /**
  * "#" or "!" and 1 to 24 tag characters, at the start or after whitespace,
@@ -15,16 +9,12 @@ export interface MarkerValue {
 export const MARKER_PATTERN = /(^|\s)([#!][A-Za-z0-9_-]{1,24})(?=$|[\s,.;!?])/g;
 const MARKER_GROUP = 2;
 
-export const TAG_FORM: Form<MarkerValue> = {
+/** The value is whether the marker is a priority marker ("!"). */
+export const TAG_FORM: Form<boolean> = {
   type: "tag",
   PATTERN: MARKER_PATTERN,
+  guarded: true,
   gate: (scan) => scan.text.indexOf("#") >= 0 || scan.text.indexOf("!") >= 0,
-  extract(match): Candidate<MarkerValue> {
-    const marker = match[MARKER_GROUP] ?? "";
-    const priority = marker.charCodeAt(0) === 33;
-    const found = candidateAfterGuard(match, { tag: marker.toLowerCase(), priority });
-    // One pattern finds both kinds; the leading character decides the token type.
-    if (priority) found.type = "priority";
-    return found;
-  },
+  extract: (match) => (match[MARKER_GROUP] ?? "").charCodeAt(0) === 33,
+  typeOf: (priority) => (priority ? "priority" : "tag"),
 };

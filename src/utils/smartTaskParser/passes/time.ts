@@ -1,5 +1,5 @@
 /** Pass 4: the time of day ("at noon", "8pm", "9:15", "at 5"). */
-import { candidateAfterGuard, candidateOfMatch, type Form, type ScanText } from "../scan";
+import type { Form, ScanText } from "../scan";
 
 export interface TimeValue {
   /** 0 to 23, or 1 to 12 when `ambiguous` (morning or evening still to be decided). */
@@ -39,46 +39,50 @@ function holds(text: string, a: string, b: string): boolean {
 export const NAMED_TIME_FORM: Form<TimeValue> = {
   type: "time",
   PATTERN: NAMED_TIME_PATTERN,
+  guarded: false,
   gate: (scan: ScanText) => scan.hasDayOrTimeWord,
   extract(match) {
     const noon = (match[NAMED_WORD_GROUP] ?? "").length === 4;
-    return candidateOfMatch(match, { hour: noon ? 12 : 0, minute: 0, ambiguous: false });
+    return { hour: noon ? 12 : 0, minute: 0, ambiguous: false };
   },
 };
 
 export const TWELVE_HOUR_FORM: Form<TimeValue> = {
   type: "time",
   PATTERN: TWELVE_HOUR_PATTERN,
+  guarded: true,
   // "am" and "pm" both hold an m.
   gate: (scan: ScanText) => scan.hasDigit && holds(scan.text, "m", "M"),
   extract(match) {
     const h = Number(match[TWELVE_HOUR_GROUP]);
     const pm = (match[MERIDIEM_GROUP] ?? "").charAt(0).toLowerCase() === "p";
     const hour = pm ? (h === 12 ? 12 : h + 12) : h === 12 ? 0 : h;
-    return candidateAfterGuard(match, { hour, minute: Number(match[TWELVE_MINUTE_GROUP] ?? 0), ambiguous: false });
+    return { hour, minute: Number(match[TWELVE_MINUTE_GROUP] ?? 0), ambiguous: false };
   },
 };
 
 export const COLON_TIME_FORM: Form<TimeValue> = {
   type: "time",
   PATTERN: COLON_TIME_PATTERN,
+  guarded: true,
   gate: (scan: ScanText) => scan.hasDigit && scan.text.indexOf(":") >= 0,
   extract(match) {
     const written = match[COLON_HOUR_GROUP] ?? "";
     const hour = Number(written);
     // Only a one-digit hour 1-9 reads as either morning or evening; "09:15" and "13:00" are 24-hour.
     const ambiguous = written.length === 1 && hour >= 1;
-    return candidateAfterGuard(match, { hour, minute: Number(match[COLON_MINUTE_GROUP]), ambiguous });
+    return { hour, minute: Number(match[COLON_MINUTE_GROUP]), ambiguous };
   },
 };
 
 export const AT_HOUR_FORM: Form<TimeValue> = {
   type: "time",
   PATTERN: AT_HOUR_PATTERN,
+  guarded: true,
   // "at" holds a t; the other lead is "@".
   gate: (scan: ScanText) => scan.hasDigit && (holds(scan.text, "t", "T") || scan.text.indexOf("@") >= 0),
   extract(match) {
     const hour = Number(match[AT_HOUR_GROUP]);
-    return candidateAfterGuard(match, { hour, minute: 0, ambiguous: hour >= 1 && hour <= 12 });
+    return { hour, minute: 0, ambiguous: hour >= 1 && hour <= 12 };
   },
 };
