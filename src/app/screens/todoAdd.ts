@@ -1,14 +1,15 @@
 /** Turns the entry bar's text into a new to-do record. */
 import type { Todo } from "../../shared/types";
-import type { ParseResult } from "../../utils/smartTaskParser/types";
 import { computeTodoNotificationId, formatTodoSchedule, parseSmartTaskSafe } from "../platform/taskParser";
 import { dateKey } from "../state/dates";
 import { uid } from "../state/ids";
 import type { TodoDraft } from "../state/store";
-import { getSmartScheduleKey, isScheduleIgnored, isTagToken } from "./todoEntry";
+import { entryTitle, getSmartScheduleKey, isScheduleIgnored } from "./todoEntry";
 
 /** The document keeps at most this much of a to-do's text; a long paste is cut here rather than on the next load. */
 const TEXT_LIMIT = 500;
+/** A to-do holds at most this many tags; a longer run would be cut at the next load anyway. */
+const MAX_TAGS = 12;
 
 export interface NewTodo {
   todo: Todo;
@@ -31,7 +32,7 @@ export function buildTodoFromEntry(text: string, draft: TodoDraft, dateField: st
   const id = uid("td");
   const todo: Todo = {
     id,
-    text: titleFor(result, trimmed, ignored).slice(0, TEXT_LIMIT),
+    text: (entryTitle(result, ignored) || trimmed).slice(0, TEXT_LIMIT),
     completed: false,
     completedAt: null,
     starred: draft.starred || result.priority,
@@ -39,23 +40,10 @@ export function buildTodoFromEntry(text: string, draft: TodoDraft, dateField: st
     dueDate: parsedDue ? parsedDue.toISOString() : null,
     hasReminder,
     notificationId: hasReminder ? computeTodoNotificationId(id) : null,
-    tags: [...result.tags],
+    tags: result.tags.slice(0, MAX_TAGS),
     createdAt: at,
     updatedAt: at,
     deletedAt: null,
   };
   return { todo, reminderLabel: hasReminder && parsedDue ? formatTodoSchedule(parsedDue, true, at) : "" };
-}
-
-function titleFor(result: ParseResult, trimmed: string, ignored: boolean): string {
-  if (!ignored) return result.cleanTitle || trimmed;
-  const tagTokens = result.tokens.filter(isTagToken);
-  if (result.tags.length === 0 || tagTokens.length === 0) return trimmed;
-  // From the last token back, so the earlier positions stay valid.
-  let out = trimmed;
-  for (let i = tagTokens.length - 1; i >= 0; i--) {
-    const t = tagTokens[i];
-    if (t) out = `${out.slice(0, t.start)} ${out.slice(t.end)}`;
-  }
-  return out.replace(/\s+/g, " ").trim() || trimmed;
 }

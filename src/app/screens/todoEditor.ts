@@ -5,7 +5,7 @@ import { cancelTodoNotification } from "../platform/taskReminders";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { showToast } from "../shell/toast";
-import { dateKey } from "../state/dates";
+import { dateKey, parseDateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { askPermissionQuietly } from "./todoEntryBar";
 import { findActiveTodo, refreshTodos } from "./todoList";
@@ -48,23 +48,20 @@ export function parseEditorTags(text: string): string[] {
   return out;
 }
 
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const TIME_RE = /^(\d{1,2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/;
 
 /** A local date-time from a date key and "HH:MM"; null when the numbers cannot be read. */
 function localMoment(date: string, time: string, dayShift = 0): Date | null {
-  const d = DATE_RE.exec(date);
   const t = TIME_RE.exec(time);
-  if (!d || !t) return null;
-  const [year, month, day, hour, minute] = [d[1], d[2], d[3], t[1], t[2]].map(Number) as number[] as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59) return null;
-  const moment = new Date(year, month - 1, day + dayShift, hour, minute, 0, 0);
+  // Local noon of the day, with years below 100 kept and days such as Feb 30 refused.
+  const moment = parseDateKey(date);
+  if (!t || !Number.isFinite(moment.getTime())) return null;
+  const hour = Number(t[1]);
+  const minute = Number(t[2]);
+  if (hour > 23 || minute > 59) return null;
+  // Calendar days, so the wall-clock time holds across a clock change.
+  moment.setDate(moment.getDate() + dayShift);
+  moment.setHours(hour, minute, 0, 0);
   return Number.isFinite(moment.getTime()) ? moment : null;
 }
 

@@ -57,6 +57,24 @@ export function isTagToken(token: ParseToken): boolean {
   return token.type === "tag" || token.type === "priority";
 }
 
+/**
+ * The title a to-do added from this parse gets. With the schedule dismissed
+ * its words stay; only the tag and priority markers are cut out.
+ */
+export function entryTitle(result: ParseResult, ignored: boolean): string {
+  const trimmed = result.rawInput.trim();
+  if (!ignored) return result.cleanTitle || trimmed;
+  const tagTokens = result.tokens.filter(isTagToken);
+  if (result.tags.length === 0 || tagTokens.length === 0) return trimmed;
+  // From the last token back, so the earlier positions stay valid.
+  let out = result.rawInput;
+  for (let i = tagTokens.length - 1; i >= 0; i--) {
+    const t = tagTokens[i];
+    if (t) out = `${out.slice(0, t.start)} ${out.slice(t.end)}`;
+  }
+  return out.replace(/\s+/g, " ").trim() || trimmed;
+}
+
 const MARK_CLASS: Record<string, string> = { priority: "todo-mark-priority", tag: "todo-mark-tag" };
 
 export function renderHighlightedInputHtml(text: string, tokens: readonly ParseToken[]): Raw {
@@ -79,7 +97,8 @@ export function renderHighlightedInputHtml(text: string, tokens: readonly ParseT
 export function renderSmartPreviewHtml(result: ParseResult, ignored: boolean, nowMs: number): Raw {
   const schedule = result.dueDate && !ignored ? result.dueDate : null;
   if (!schedule && result.tags.length === 0) return raw("");
-  const title = result.cleanTitle || result.rawInput.trim() || "Untitled task";
+  // The title Add would store, so a dismissed schedule's words show here too.
+  const title = entryTitle(result, ignored) || "Untitled task";
   const reminder = result.hasExplicitTime;
   const chip = schedule
     ? html`<span class="todo-chip todo-chip-schedule${reminder ? " todo-chip-reminder" : ""}">${raw(

@@ -78,6 +78,7 @@ describe("Clear on a detected schedule", () => {
     clickClear();
     expect(preview().querySelector(".todo-chip-schedule")).toBeNull();
     expect(layerMarks()).toEqual([["todo-mark todo-mark-tag", "#family"]]);
+    expect(preview().querySelector(".todo-preview-text")?.textContent).toBe("call mom tomorrow at 5");
     expect(document.activeElement).toBe(byId("todo-input"));
 
     typeInto("todo-input", "call mom tomorrow at 5 #family soon");
@@ -168,6 +169,10 @@ describe("adding a to-do", () => {
     ["file taxes !urgent", { text: "File taxes", tags: ["!urgent"], starred: true }],
     ["meeting 10:00 today", { hasReminder: false, due: "2025-06-11" }],
     ["stand-up tomorrow", { hasReminder: false, due: "2025-06-12", notificationId: null }],
+    [
+      Array.from({ length: 13 }, (_, i) => `#t${i}`).join(" "),
+      { tags: Array.from({ length: 12 }, (_, i) => `#t${i}`) },
+    ],
   ])("%s", (text, expected) => {
     const fake = freshTodos([], WEDNESDAY);
     typeInto("todo-input", text);

@@ -128,6 +128,14 @@ describe("the schedule rules on save", () => {
       null,
     ],
     [
+      "a date that is no day keeps the date only",
+      {},
+      { date: "2025-02-30", time: "10:00" },
+      { due: "2025-02-30", dueDate: null, hasReminder: false },
+      null,
+    ],
+    ["a year below 100 stays that year", {}, { date: "0025-06-11", time: "10:00" }, { due: "0025-06-11" }, null],
+    [
       "a time that cannot be read keeps the date only",
       {},
       { date: TODAY, time: "25:99" },
