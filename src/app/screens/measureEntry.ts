@@ -9,10 +9,15 @@ import { formatPrettyDate } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 
-/** A field's number; empty or unreadable text counts as 0, and so does anything below 0. */
-export function fieldAmount(text: string): number {
+/** A field's number; empty or unreadable text counts as 0. */
+function fieldNumber(text: string): number {
   const n = Number(text);
-  return text.trim() !== "" && Number.isFinite(n) && n > 0 ? n : 0;
+  return text.trim() !== "" && Number.isFinite(n) ? n : 0;
+}
+
+/** The amount to store: the field's number, never below 0. */
+export function fieldAmount(text: string): number {
+  return Math.max(0, fieldNumber(text));
 }
 
 function measureSheet(habit: Habit, key: DateKey): Raw {
@@ -62,7 +67,7 @@ export function openMeasureModal(habit: Habit, key: DateKey): void {
   const actions: ActionTable = {
     "mf-add": (el) => {
       const input = valueField(el);
-      if (input) input.value = String(fieldAmount(input.value) + Number(el.dataset.amount ?? 0));
+      if (input) input.value = String(fieldNumber(input.value) + Number(el.dataset.amount ?? 0));
     },
     "mf-goal": (el) => {
       const input = valueField(el);

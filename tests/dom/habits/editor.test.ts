@@ -166,6 +166,7 @@ describe("measure entry", () => {
     ["3", "Hit Goal (5)", "5"],
     ["", "+1", "1"],
     ["abc", "+1", "1"],
+    ["-3", "+5", "2"],
     ["3", "Clear", "0"],
   ])("field %j then %s gives %s, and nothing is stored yet", (start, button, expected) => {
     const h = open(3);

@@ -4,7 +4,7 @@ import { migrateState } from "../../../src/app/state/migrate";
 import { shiftDateKey } from "../../../src/shared/dates";
 import type { DateKey, Habit, Routine, StateDocument } from "../../../src/shared/types";
 
-export interface HabitSpec {
+export interface HabitFields {
   name?: string;
   color?: string;
   emoji?: string;
@@ -16,7 +16,7 @@ export interface HabitSpec {
 }
 
 export function makeDoc(parts: {
-  habits?: HabitSpec[];
+  habits?: HabitFields[];
   routines?: { completions?: Record<DateKey, true>; deletedAt?: number | null }[];
   journal?: Record<DateKey, Record<string, string>>;
   todos?: Record<string, unknown>[];
