@@ -216,6 +216,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     await page.setViewportSize(viewport);
     await openApp(page);
     await expect(page.locator("#desktop-crumb")).toBeVisible({ visible: wide });
+    await expect(page.locator("#topbar-title")).toBeVisible();
     await expect(page.locator("#topbar-date")).toBeVisible({ visible: !wide });
     await expect(page.locator(".nav-label")).toBeVisible({ visible: wide });
     for (const { tab, title, crumb, accent } of [...TABS.slice(1), ...TABS.slice(0, 1)]) {

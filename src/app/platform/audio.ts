@@ -24,6 +24,15 @@ function slots(): AudioSlots {
   return window as unknown as AudioSlots;
 }
 
+/** A refusal, as a rejected promise or a throw, is fine: the context is returned all the same. */
+function resumeQuietly(ctx: AudioContext): void {
+  try {
+    Promise.resolve(ctx.resume()).catch(() => {});
+  } catch {
+    // Still locked; the first gesture unlocks it.
+  }
+}
+
 /** The shared context, created or replaced when needed; null without audio synthesis. */
 export function getSharedAudioCtx(): AudioContext | null {
   try {
@@ -35,10 +44,7 @@ export function getSharedAudioCtx(): AudioContext | null {
       ctx = new Ctor();
       page.__tarnwickAudioCtx = ctx;
     }
-    if (ctx.state === "suspended") {
-      // A refusal is fine: the context is returned all the same.
-      ctx.resume().catch(() => {});
-    }
+    if (ctx.state === "suspended") resumeQuietly(ctx);
     return ctx;
   } catch {
     return null;

@@ -19,7 +19,12 @@ export function hasOperation(name: ModuleName, op: string): boolean {
 }
 
 /** Calls `op` on the module; returns `fallback` when it is missing or throws. */
-export function callModule<T = unknown>(name: ModuleName, op: string, args: unknown[] = [], fallback?: T): T | undefined {
+export function callModule<T = unknown>(
+  name: ModuleName,
+  op: string,
+  args: unknown[] = [],
+  fallback?: T,
+): T | undefined {
   const mod = getModule(name);
   const fn = mod?.[op];
   if (typeof fn !== "function") return fallback;

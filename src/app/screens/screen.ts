@@ -1,5 +1,5 @@
 import type { ActionTable } from "../shell/actions";
-import type { Raw } from "../shell/html";
+import { html, type Raw } from "../shell/html";
 
 /**
  * A screen of the main area. `render` returns the markup drawn into
@@ -20,6 +20,6 @@ export interface Screen {
 /** A one-line stand-in for a screen that is not built yet. */
 export function placeholderScreen(title: string): Screen {
   return {
-    render: () => ({ __raw: `<p class="placeholder">${title} is on its way.</p>` }),
+    render: () => html`<p class="placeholder">${title} is on its way.</p>`,
   };
 }

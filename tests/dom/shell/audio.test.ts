@@ -110,11 +110,19 @@ test("one context is shared through the page-wide slot; a closed one is replaced
   expect(page.__tarnwickAudioCtx).toBe(created[1]);
 });
 
-test("a suspended context is asked to resume and returned even when it refuses", () => {
+test.each([
+  ["rejects", () => Promise.reject(new Error("no gesture"))],
+  [
+    "throws",
+    () => {
+      throw new Error("no gesture");
+    },
+  ],
+])("a suspended context is asked to resume and returned even when it %s", (_how, refusal) => {
   const created = fakeAudio();
   const ctx = getSharedAudioCtx() as unknown as (typeof created)[number];
   ctx.state = "suspended";
-  ctx.resume.mockImplementation(() => Promise.reject(new Error("no gesture")));
+  ctx.resume.mockImplementation(refusal);
   expect(getSharedAudioCtx()).toBe(ctx);
   expect(ctx.resume).toHaveBeenCalled();
 });
