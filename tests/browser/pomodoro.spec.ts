@@ -309,6 +309,25 @@ test("markup in a linked task stays text; an oversized length is bounded", async
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
+test("a long task name fits a phone screen; on a wide screen the settings card stays under the reminders", async ({
+  page,
+  openApp,
+}) => {
+  await page.setViewportSize({ width: 375, height: 800 });
+  await freezeAt(page, T0);
+  await openApp(page, {
+    storage: { tarnwick_v1: doc() },
+    query: `task=${encodeURIComponent("Write the quarterly report draft for the board")}&duration=45`,
+  });
+  await expect(page.locator("#pomo-active-task .pomo-task-min")).toBeInViewport({ ratio: 1 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const reminders = await page.locator(".pomo-reminders").boundingBox();
+  const settings = await page.locator("#pomo-settings-details").boundingBox();
+  expect((settings?.y ?? 0) - ((reminders?.y ?? 0) + (reminders?.height ?? 0))).toBeLessThan(30);
+});
+
 test("a service worker message routes into the timer", async ({ page, openApp }) => {
   await openTimer(page, openApp);
   await page.evaluate(() =>
