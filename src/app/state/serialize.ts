@@ -21,6 +21,8 @@ import type { StateDocument } from "../../shared/types";
 interface Snapshot {
   keys: string[] | null;
   values: unknown[];
+  /** No value is an object: the check-in and completion maps, walked by a loop of their own. */
+  flat: boolean;
 }
 
 interface Piece {
@@ -84,17 +86,19 @@ function takeSnapshot(value: object): Snapshot | null {
     return null;
   }
   const values = new Array<unknown>(source.length);
+  let flat = true;
   for (let i = 0; i < source.length; i++) {
     const v = source[i];
     if (typeof v === "object" && v !== null) {
       const inner = takeSnapshot(v);
       if (!inner) return null;
       values[i] = inner;
+      flat = false;
     } else {
       values[i] = v;
     }
   }
-  return { keys, values };
+  return { keys, values, flat };
 }
 
 /** One value against its snapshot value: primitives by identity (NaN never matches, so it is always rewritten). */
@@ -111,9 +115,10 @@ function sameValue(current: unknown, saved: unknown): boolean {
 
 /**
  * Whether stringify would write the value now exactly as it did when the
- * snapshot was taken. Maps are walked with for-in, which V8 runs far faster
- * than Object.keys plus lookups; with no enumerable member on Object.prototype
- * (checked per save) it visits exactly the own keys, in Object.keys order.
+ * snapshot was taken. Small maps are walked with for-in, which V8 runs far
+ * faster on them than Object.keys plus lookups; with no enumerable member on
+ * Object.prototype (checked per save) it visits exactly the own keys, in
+ * Object.keys order.
  */
 function matches(value: object, snap: Snapshot): boolean {
   const saved = snap.values;
@@ -124,6 +129,7 @@ function matches(value: object, snap: Snapshot): boolean {
     return true;
   }
   if (!isPlainMap(value)) return false;
+  if (snap.flat) return flatMatches(value, keys, saved);
   const n = keys.length;
   let i = 0;
   for (const k in value) {
@@ -131,6 +137,20 @@ function matches(value: object, snap: Snapshot): boolean {
     i++;
   }
   return i === n;
+}
+
+/**
+ * A map of plain values (check-ins, completions: thousands of keys, kept by V8
+ * as a dictionary) against its snapshot. Listing its keys is most of the cost
+ * of a warm save, and cannot be skipped: a key added in place shows nowhere else.
+ */
+function flatMatches(value: Record<string, unknown>, keys: string[], saved: unknown[]): boolean {
+  const now = Object.keys(value);
+  const n = keys.length;
+  if (now.length !== n) return false;
+  for (let i = 0; i < n; i++) if (now[i] !== keys[i]) return false;
+  for (let i = 0; i < n; i++) if (value[keys[i] as string] !== saved[i]) return false;
+  return true;
 }
 
 /**
@@ -209,30 +229,48 @@ function memberText(key: string, value: unknown): string | undefined {
   return piece.member;
 }
 
-/** A list of records: each element from its piece. */
-function listText(list: unknown[]): string {
-  const parts = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i++) parts[i] = valueText(list[i]) ?? "null";
-  return `[${parts.join(",")}]`;
+/**
+ * The document is written into one list of texts and joined once at the end,
+ * so the text handed to storage is made in a single copy.
+ */
+function emitList(out: string[], list: unknown[]): void {
+  out.push("[");
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) out.push(",");
+    out.push(valueText(list[i]) ?? "null");
+  }
+  out.push("]");
 }
 
 /** A map of records (the journal, the settings): each member from its piece. */
-function mapText(map: Record<string, unknown>): string {
-  const keys = Object.keys(map);
-  const parts: string[] = [];
-  for (const key of keys) {
+function emitMap(out: string[], map: Record<string, unknown>): void {
+  out.push("{");
+  let first = true;
+  for (const key of Object.keys(map)) {
     const text = memberText(key, map[key]);
-    if (text !== undefined) parts.push(text);
+    if (text === undefined) continue;
+    if (!first) out.push(",");
+    out.push(text);
+    first = false;
   }
-  return `{${parts.join(",")}}`;
+  out.push("}");
 }
 
-function sectionText(value: unknown): string | undefined {
+/** A top-level member; false when stringify would leave it out. */
+function emitSection(out: string[], key: string, value: unknown, first: boolean): boolean {
   if (typeof value === "object" && value !== null) {
-    if (isPlainList(value)) return listText(value);
-    if (isPlainMap(value)) return mapText(value);
+    const list = isPlainList(value);
+    if (list || isPlainMap(value)) {
+      out.push(first ? "" : ",", JSON.stringify(key), ":");
+      if (list) emitList(out, value);
+      else emitMap(out, value as Record<string, unknown>);
+      return true;
+    }
   }
-  return JSON.stringify(value) as string | undefined;
+  const text = JSON.stringify(value) as string | undefined;
+  if (text === undefined) return false;
+  out.push(first ? "" : ",", JSON.stringify(key), ":", text);
+  return true;
 }
 
 type IdleScheduler = (run: () => void, options?: { timeout: number }) => number;
@@ -264,13 +302,14 @@ export function serializeState(doc: StateDocument): string {
     return JSON.stringify(doc);
   }
   state.firstSeen = 0;
-  const parts: string[] = [];
+  const out: string[] = ["{"];
+  let first = true;
   for (const key of Object.keys(top)) {
-    const text = sectionText(top[key]);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    if (emitSection(out, key, top[key], first)) first = false;
   }
+  out.push("}");
   if (state.firstSeen > 0) finishWhenIdle(doc);
-  return `{${parts.join(",")}}`;
+  return out.join("");
 }
 
 /** Forgets every kept piece (tests and benches start cold with it). */
