@@ -1,44 +1,8 @@
-/** The module's own markup template: every interpolated value is escaped unless marked trusted. */
+// The timer draws with the same escaping template as the app; these are its local names.
+import { html, markup, type Raw, raw } from "../shared/html";
 
-const ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-export function esc(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
-
-/** Markup that is already safe: icons and nested templates. */
-export interface Trusted {
-  readonly __pomoTrusted: string;
-}
-
-export function trusted(markup: string): Trusted {
-  return { __pomoTrusted: markup };
-}
-
-function isTrusted(value: unknown): value is Trusted {
-  return typeof value === "object" && value !== null && "__pomoTrusted" in value;
-}
-
-function part(value: unknown): string {
-  if (value === null || value === undefined || value === false) return "";
-  if (isTrusted(value)) return value.__pomoTrusted;
-  if (Array.isArray(value)) return value.map(part).join("");
-  return esc(value);
-}
-
-/** Lists are joined; null, undefined and false vanish; everything else is escaped. */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Trusted {
-  let out = strings[0] ?? "";
-  for (let i = 0; i < values.length; i++) out += part(values[i]) + (strings[i + 1] ?? "");
-  return trusted(out);
-}
-
-export function text(value: Trusted): string {
-  return value.__pomoTrusted;
-}
+export { esc } from "../shared/html";
+export { html };
+export type Trusted = Raw;
+export const trusted = raw;
+export const text = markup;
