@@ -2,16 +2,12 @@
 // the whole document. Each keystroke, from the input event to the end of the
 // save, is timed beside a bare localStorage.setItem of a document text of the
 // same size (the floor), measured right after it in the same page.
-import { readFile } from "node:fs/promises";
-import { dirname, extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import type { StateDocument } from "../src/shared/types";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
+import { ORIGIN, serveWww } from "./browserPage";
 import { type Bench, type Figure, median } from "./harness";
 
-const WWW = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
-const ORIGIN = "http://tarnwick.bench";
 const KEY = "tarnwick_v1";
 const FRAME_MS = 16;
 const GOAL_RATIO = 1.3;
@@ -20,29 +16,6 @@ const PARAGRAPH =
   "Long day, but the draft went out before lunch and the walk home cleared my head. Tomorrow: the budget review first.";
 /** Pause between keystrokes, as between a person's key presses. */
 const GAP_MS = 40;
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-};
-
-async function serveWww(page: Page): Promise<void> {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === "/blank")
-      return route.fulfill({ body: "<!doctype html><title>blank</title>", contentType: "text/html" });
-    const rel = normalize(decodeURIComponent(path)).replace(/^[/\\]+/, "") || "index.html";
-    try {
-      const body = await readFile(join(WWW, rel));
-      return route.fulfill({ body, contentType: TYPES[extname(rel)] ?? "application/octet-stream" });
-    } catch {
-      return route.fulfill({ status: 404, body: "Not found" });
-    }
-  });
-}
 
 /** The heavy document cut down to about 1 MB: fewer habits, to-dos and years of journal. */
 function oneMegabyteDocument(): StateDocument {

@@ -1,42 +1,13 @@
 // Rendering the Today and Score screens for a heavy user in Chromium, and
 // momentumSummary in Node, against one 60 Hz frame.
-import { readFile } from "node:fs/promises";
-import { dirname, extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { momentumSummary } from "../src/app/scoring/momentum";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
+import { ORIGIN, serveWww } from "./browserPage";
 import { type Bench, type Figure, median, timeCalls } from "./harness";
 
-const WWW = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
-const ORIGIN = "http://tarnwick.bench";
 const FRAME_MS = 16;
 const ROUNDS = 40;
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-};
-
-/** Serves www/ straight from disk, so no port or server process is needed. */
-async function serveWww(page: Page): Promise<void> {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path === "/blank")
-      return route.fulfill({ body: "<!doctype html><title>blank</title>", contentType: "text/html" });
-    const rel = normalize(decodeURIComponent(path)).replace(/^[/\\]+/, "") || "index.html";
-    try {
-      const body = await readFile(join(WWW, rel));
-      return route.fulfill({ body, contentType: TYPES[extname(rel)] ?? "application/octet-stream" });
-    } catch {
-      return route.fulfill({ status: 404, body: "Not found" });
-    }
-  });
-}
 
 /**
  * Switches tabs with the navigation button and times the click until the new

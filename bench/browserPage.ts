@@ -1,0 +1,33 @@
+// Browser benches load the built www/ through a routed origin, so no port or server process is needed.
+import { readFile } from "node:fs/promises";
+import { dirname, extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+
+const WWW = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
+export const ORIGIN = "http://tarnwick.bench";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+};
+
+/** Serves www/ straight from disk under ORIGIN; "/blank" is an empty page for seeding storage. */
+export async function serveWww(page: Page): Promise<void> {
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path === "/blank")
+      return route.fulfill({ body: "<!doctype html><title>blank</title>", contentType: "text/html" });
+    const rel = normalize(decodeURIComponent(path)).replace(/^[/\\]+/, "") || "index.html";
+    try {
+      const body = await readFile(join(WWW, rel));
+      return route.fulfill({ body, contentType: TYPES[extname(rel)] ?? "application/octet-stream" });
+    } catch {
+      return route.fulfill({ status: 404, body: "Not found" });
+    }
+  });
+}
