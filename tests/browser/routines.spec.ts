@@ -27,9 +27,9 @@ async function openRoutines(page: Page): Promise<void> {
   await expect(page.locator("#topbar-title")).toHaveText("Timed Routines");
 }
 
-/** Accessibility rule breaks inside one part of the page (the modal layer's own name is the shell's). */
+/** Accessibility rule breaks inside one part of the page. */
 async function violations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).disableRules(["aria-dialog-name"]).analyze();
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`);
 }
 

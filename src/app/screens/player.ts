@@ -68,7 +68,7 @@ function playerMarkup(p: PlayerRecord): Raw {
     : html`<span class="rt-pl-clock rt-pl-check">✓</span><span class="rt-pl-state">Untimed</span>`;
   return html`<div class="rt-player${p.running ? " is-running" : ""}" style="--rt-accent: ${cardColor(p.routine)}; --accent: ${cardColor(p.routine)}">
     <div class="sheet-header">
-      <h2 class="sheet-title rt-pl-heading">${p.routine.emoji} ${p.routine.name}</h2>
+      <h2 id="rt-pl-heading" class="sheet-title rt-pl-heading">${p.routine.emoji} ${p.routine.name}</h2>
       <button type="button" class="btn btn-ghost btn-icon" data-action="close-modal" aria-label="Close player">✕</button>
     </div>
     <div class="sheet-body rt-pl-body">
@@ -85,7 +85,10 @@ function playerMarkup(p: PlayerRecord): Raw {
   </div>`;
 }
 
-/** Fills the sheet anew; the control that had focus gets it back, so keys keep working. */
+/**
+ * Fills the sheet anew; the control that had focus gets it back, so keys keep
+ * working. The heading keeps one id, so the dialog stays named across redraws.
+ */
 export function drawPlayer(): void {
   const p = currentPlayer();
   if (!p) return;

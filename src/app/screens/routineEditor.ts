@@ -169,7 +169,7 @@ function deleteRoutine(): void {
 
 function saveRoutine(sheet: ParentNode): void {
   const field = (id: string) => sheet.querySelector<HTMLInputElement>(`#${id}`)?.value ?? "";
-  const name = field("rf-name").trim().slice(0, NAME_MAX);
+  const name = field("rf-name").trim();
   const steps = finalSteps(state.steps);
   if (!name || steps.length === 0) return;
   const emoji = field("rf-emoji") || DEFAULT_ROUTINE_EMOJI;

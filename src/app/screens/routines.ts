@@ -98,11 +98,8 @@ export function renderRoutinesTab(): Raw {
     // The timer module's markup is its own, escaped by it.
     return html`<section class="rt-screen">${subTabSwitch(sub)}${raw(typeof view === "string" ? view : "")}</section>`;
   }
-  const note =
-    sub === "pomodoro"
-      ? html`<p class="rt-note" role="status">The focus timer is not available; here are your routines.</p>`
-      : "";
-  return html`<section class="rt-screen">${subTabSwitch(sub)}${note}${routineList()}</section>`;
+  // Without the timer module the list shows whatever the sub-tab.
+  return html`<section class="rt-screen">${subTabSwitch(sub)}${routineList()}</section>`;
 }
 
 function idOf(el: HTMLElement): string {

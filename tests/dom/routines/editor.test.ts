@@ -107,9 +107,10 @@ test("a new routine is appended with a fresh id; a blank name keeps the sheet op
   expect(text(main().querySelectorAll(".rt-card-name")[1])).toBe("<b>Focus</b>");
 });
 
-test("an imported routine without steps saves only after a step was added", () => {
+test("an imported routine without steps saves only after a step was added, its long name kept", () => {
+  const longName = "An imported routine whose name runs past forty characters";
   openScreen("routines", (doc) => {
-    (doc.routines[0] as Routine).steps = [];
+    Object.assign(doc.routines[0] as Routine, { steps: [], name: longName });
   });
   act("edit-routine", "rtn_1");
   expect(rows()).toEqual([]);
@@ -119,7 +120,7 @@ test("an imported routine without steps saves only after a step was added", () =
   expect(rows()).toEqual([["Step 1", "60"]]);
   save();
   expect(sheet()).toBeNull();
-  expect(storedDoc()?.routines[0]?.steps).toHaveLength(1);
+  expect(storedDoc()?.routines[0]).toMatchObject({ name: longName, steps: [{ title: "Step 1", seconds: 60 }] });
 });
 
 test("Delete soft-deletes with one time for both stamps; Cancel and ✕ change nothing", () => {

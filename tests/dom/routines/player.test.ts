@@ -78,6 +78,8 @@ test("+30s after ten seconds of a 60-second step leaves 01:20 of 90 and the ring
   expect(view().clock).toBe("00:50");
   act("pl-plus");
   expect(view()).toMatchObject({ clock: "01:20", state: "Running" });
+  const label = document.getElementById("modal-root")?.getAttribute("aria-labelledby") ?? "";
+  expect(text(document.getElementById(label))).toBe("☀️ Morning Tarnwick");
   expect(currentPlayer()).toMatchObject({ remaining: 80, total: 90, running: true });
   const [drawn, expected] = arcs(11);
   expect(drawn).toBe(expected);

@@ -111,7 +111,6 @@ test.each([
   render();
   expect(Boolean(main().querySelector(".pomo-screen"))).toBe(shows === "timer");
   expect(Boolean(main().querySelector(".rt-section-head"))).toBe(shows === "list");
-  expect(Boolean(main().querySelector(".rt-note"))).toBe(sub === "pomodoro" && !present);
   const active = main().querySelector(".rt-switch-btn.is-active") as HTMLElement;
   expect(active.dataset.subtab).toBe(sub);
   delete win.TarnwickPomodoro;
