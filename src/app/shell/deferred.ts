@@ -6,7 +6,7 @@
 import { store } from "../state/store";
 import { mainContent, refreshTodoList, render } from "./render";
 
-const state = { bound: false };
+const state = { bound: false, pointerDown: false, waitingForPointer: false };
 
 const NON_TEXT_INPUTS = new Set(["button", "submit", "reset", "checkbox", "radio", "hidden"]);
 
@@ -51,18 +51,43 @@ export function handleSyncedStateMerge(): void {
   render();
 }
 
+function runOwedRender(): void {
+  if (!store.view.pendingSyncRender || hasFocusedMainInput()) return;
+  // A press that moved the focus has not clicked yet: redrawing now would
+  // replace its control under the pointer and lose the click.
+  if (state.pointerDown) {
+    state.waitingForPointer = true;
+    return;
+  }
+  store.view.pendingSyncRender = false;
+  handleSyncedStateMerge();
+}
+
+function pointerReleased(): void {
+  state.pointerDown = false;
+  if (!state.waitingForPointer) return;
+  state.waitingForPointer = false;
+  // After the click that follows this release has been handled.
+  setTimeout(runOwedRender, 0);
+}
+
 /** Once at start: when focus leaves a field of the main area, run an owed redraw. */
 export function bindDeferredRender(): void {
   const main = mainContent();
   if (!main || state.bound) return;
   state.bound = true;
+  document.addEventListener(
+    "pointerdown",
+    () => {
+      state.pointerDown = true;
+    },
+    true,
+  );
+  document.addEventListener("pointerup", pointerReleased, true);
+  document.addEventListener("pointercancel", pointerReleased, true);
   main.addEventListener("focusout", () => {
     if (!store.view.pendingSyncRender) return;
     // Wait for the focus to settle on its new element first.
-    setTimeout(() => {
-      if (!store.view.pendingSyncRender || hasFocusedMainInput()) return;
-      store.view.pendingSyncRender = false;
-      handleSyncedStateMerge();
-    }, 0);
+    setTimeout(runOwedRender, 0);
   });
 }

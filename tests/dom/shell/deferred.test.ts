@@ -88,6 +88,26 @@ describe("the deferred render after a background merge", () => {
     expect(store.view.pendingSyncRender).toBe(false);
   });
 
+  test("a press that takes the focus from a field keeps its control until the click has landed", () => {
+    focus("field");
+    handleSyncedStateMerge();
+    const button = document.getElementById("btn") as HTMLElement;
+    let clicked = false;
+    button.addEventListener("click", () => {
+      clicked = true;
+    });
+    document.dispatchEvent(new Event("pointerdown"));
+    focus("btn");
+    vi.advanceTimersByTime(0);
+    expect(document.getElementById("btn")).toBe(button);
+    document.dispatchEvent(new Event("pointerup"));
+    button.click();
+    expect(clicked).toBe(true);
+    vi.advanceTimersByTime(0);
+    expect(document.getElementById("stale")).toBeNull();
+    expect(store.view.pendingSyncRender).toBe(false);
+  });
+
   test("focus that moves to another field of the main area keeps waiting", () => {
     main().insertAdjacentHTML("beforeend", '<textarea id="second"></textarea>');
     focus("field");
