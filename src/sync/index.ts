@@ -2,4 +2,5 @@
 const api = Object.freeze({});
 
 (window as unknown as Record<string, unknown>).TarnwickCloud = api;
+
 export {};
