@@ -1,6 +1,6 @@
 // One parseSmartTask call against chrono-node's casual parser, over the same typed to-dos.
 import * as chrono from "chrono-node";
-import { parseSmartTask } from "../src/utils/smartTaskParser/parse";
+import { taskParser } from "../src/utils/smartTaskParser/api";
 import { type Bench, median, timeCalls } from "./harness";
 
 /** What people type into the entry bar: short and long, with and without phrases. */
@@ -68,30 +68,45 @@ export const PARSER_INPUTS: readonly string[] = [
 /** Fixed reference time, so every run parses the same schedules. */
 const REFERENCE = new Date(2026, 11, 16, 15, 20, 30);
 const ROUNDS = 31;
+const OUR_CALLS = 400;
+const CHRONO_CALLS = 20;
 
-/** Median over the inputs of each input's median time per call, in µs. */
-function medianPerCall(parse: (text: string) => unknown, inner: number): number {
-  const perInput = PARSER_INPUTS.map((text) => median(timeCalls(() => parse(text), ROUNDS, inner)));
-  return median(perInput) * 1000;
+/**
+ * Per input, rounds of ours and of chrono's alternate, so both meet the same
+ * load on a shared machine; each figure is the median over the inputs of each
+ * input's median time per call, in µs.
+ */
+function measure(ours: (text: string) => unknown, theirs: (text: string) => unknown): { ours: number; theirs: number } {
+  const oursPerInput: number[] = [];
+  const theirsPerInput: number[] = [];
+  for (const text of PARSER_INPUTS) {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      a.push(...timeCalls(() => ours(text), 1, OUR_CALLS));
+      b.push(...timeCalls(() => theirs(text), 1, CHRONO_CALLS));
+    }
+    oursPerInput.push(median(a));
+    theirsPerInput.push(median(b));
+  }
+  return { ours: median(oursPerInput) * 1000, theirs: median(theirsPerInput) * 1000 };
 }
 
 export const bench: Bench = {
   name: "smart task parser",
   async run() {
-    const nowMs = REFERENCE.getTime();
-    const ours = (text: string) => parseSmartTask(text, nowMs);
+    const ours = (text: string) => taskParser.parseSmartTask(text, REFERENCE);
     const theirs = (text: string) => chrono.casual.parse(text, REFERENCE);
     // Warm both up so neither is measured while still being compiled.
     for (let i = 0; i < 200; i++) for (const text of PARSER_INPUTS) ours(text);
     for (let i = 0; i < 20; i++) for (const text of PARSER_INPUTS) theirs(text);
-    const parserUs = medianPerCall(ours, 400);
-    const chronoUs = medianPerCall(theirs, 20);
+    const figures = measure(ours, theirs);
     return [
       {
         name: `parseSmartTask, median of ${PARSER_INPUTS.length} inputs`,
-        value: parserUs,
+        value: figures.ours,
         unit: "µs",
-        reference: { label: "chrono.casual.parse", value: chronoUs },
+        reference: { label: "chrono.casual.parse", value: figures.theirs },
         goal: "ratio ≥ 20",
       },
     ];

@@ -4,21 +4,15 @@
  * and slices once at the end: a regular expression over a freshly joined
  * string costs more than the whole cleaning.
  */
+import { isSpace } from "./passes/read";
 import { PREFIX_PATTERNS } from "./tables";
 import type { ParseToken } from "./types";
 
 const WHITESPACE_RUN = /\s+/g;
 /** Two spaces in a row, or whitespace other than a plain space: only then is a replace needed. */
 const UNTIDY_SPACE = /[^\S ]| {2}/;
-const ONE_SPACE = /\s/;
 /** Every lead-in opens with "please", "remind" (also "reminder") or "to": one test spares most titles the table. */
 const LEAD_IN_START = /please|remind|to\s/iy;
-
-/** The same characters as `\s` in a pattern. */
-function isSpace(c: number): boolean {
-  if (c === 32 || (c >= 9 && c <= 13)) return true;
-  return c >= 0xa0 && ONE_SPACE.test(String.fromCharCode(c));
-}
 
 /** Whitespace, or a comma, semicolon or colon left at an edge once the phrase beside it is gone. */
 function isEdgeSeparator(c: number): boolean {
@@ -95,11 +89,24 @@ function trimTrailingSeparators(ranges: number[], text: string): void {
   }
 }
 
+/** p, r or t in either case: the first letter of every lead-in. */
+function mayOpenLeadIn(c: number): boolean {
+  const lower = c | 32;
+  return lower === 112 || lower === 114 || lower === 116;
+}
+
+/** A tidy text with nothing cut, nothing at its edges to drop and no lead-in: most keystrokes. */
+function isPlainTitle(text: string): boolean {
+  const first = text.charCodeAt(0);
+  return !isEdgeSeparator(first) && !isEdgeSeparator(text.charCodeAt(text.length - 1)) && !mayOpenLeadIn(first);
+}
+
 /**
  * Where a lead-in of `PREFIX_PATTERNS` starting at `start` ends in `text`, or
  * -1. Matched on the typed text itself, so its closing whitespace is still there.
  */
 function leadInEnd(text: string, start: number): number {
+  if (!mayOpenLeadIn(text.charCodeAt(start))) return -1;
   LEAD_IN_START.lastIndex = start;
   if (!LEAD_IN_START.test(text)) return -1;
   for (const pattern of PREFIX_PATTERNS) {
@@ -152,9 +159,15 @@ function capitaliseAnyScript(title: string): string {
  * Cuts every token out of `rawInput` (tokens sorted by `start`, not
  * overlapping), drops connecting words left dangling before a cut schedule
  * phrase, a reminder lead-in at the start, doubled spaces and stray separators
- * at the edges, and capitalises the first letter.
+ * at the edges, and capitalises the first letter. `untidy` says whether the
+ * text holds whitespace to collapse, when the caller already knows.
  */
-export function cleanAndFormatTitle(rawInput: string, tokens: readonly ParseToken[]): string {
+export function cleanAndFormatTitle(
+  rawInput: string,
+  tokens: readonly ParseToken[],
+  untidy: boolean = UNTIDY_SPACE.test(rawInput),
+): string {
+  if (tokens.length === 0 && rawInput.length > 0 && !untidy && isPlainTitle(rawInput)) return capitalise(rawInput);
   const ranges: number[] = [];
   let pos = 0;
   for (const token of tokens) {
@@ -168,7 +181,6 @@ export function cleanAndFormatTitle(rawInput: string, tokens: readonly ParseToke
   trimTrailingSeparators(ranges, rawInput);
   if (ranges.length === 0) return "";
 
-  const untidy = UNTIDY_SPACE.test(rawInput);
   let title = "";
   for (let i = 0; i < ranges.length; i += 2) {
     let piece = rawInput.slice(ranges[i], ranges[i + 1]);

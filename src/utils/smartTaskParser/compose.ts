@@ -1,4 +1,5 @@
 /** Turns what the passes found into the due date, in the device's local time. */
+import { localNow, type ParseNow, type WallClock, wallClock } from "./clock";
 import type { DayValue } from "./passes/day";
 import type { OffsetValue } from "./passes/offset";
 import type { TimeValue } from "./passes/time";
@@ -10,12 +11,19 @@ export interface DueResult {
 
 /** The hour for the "tonight" flag when no time was given. */
 const TONIGHT_HOUR = 20;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+/**
+ * A zone's offset moves by at most two hours at a time, so two wall-clock
+ * times further apart than this are in the same order as their instants.
+ */
+const SAFE_WALL_GAP_MS = 3 * HOUR_MS;
 
 /**
- * Local wall-clock `hour`:`minute` (0 seconds), `days` calendar days after the
- * day of `nowMs`. Hours past 24 carry into later days on the local clock, not
- * as elapsed time, so the wall-clock time holds across a daylight-saving
- * change; one conversion, which matters on every keystroke.
+ * A new Date at local `hour`:`minute`, `days` calendar days after the day of
+ * `nowMs`. Hours past 24 carry into later days on the local clock, not as
+ * elapsed time, so the wall-clock time holds across a daylight-saving change.
  */
 export function localMoment(nowMs: number, days: number, hour: number, minute: number): Date {
   const d = new Date(nowMs);
@@ -23,12 +31,32 @@ export function localMoment(nowMs: number, days: number, hour: number, minute: n
   return d;
 }
 
+/** Calendar days are added on the wall clock, where every day has 24 hours. */
+function wallTime(clock: WallClock, days: number, hour: number, minute: number): number {
+  return clock.todayWall + days * DAY_MS + hour * HOUR_MS + minute * MINUTE_MS;
+}
+
+/** Whether `hour`:`minute`, `days` calendar days from today, is later than now. */
+export function isLaterThanNow(now: ParseNow, days: number, hour: number, minute: number): boolean {
+  const clock = wallClock(now);
+  const gap = wallTime(clock, days, hour, minute) - clock.nowWall;
+  if (gap > SAFE_WALL_GAP_MS) return true;
+  if (gap < -SAFE_WALL_GAP_MS) return false;
+  // Near now a daylight-saving change could reorder them: compare the moments.
+  return localMoment(now.ms, days, hour, minute).getTime() > now.ms;
+}
+
+/** The due date at local `hour`:`minute`, `days` calendar days from today, made from the parse's own Date. */
+function dueAt(now: ParseNow, days: number, hour: number, minute: number): Date {
+  const date = localNow(now);
+  date.setHours(hour + 24 * days, minute, 0, 0);
+  return date;
+}
+
 export interface ResolvedHour {
   hour: number;
   /** The date moves one day on (the midnight after tonight, or tomorrow). */
   nextDay: boolean;
-  /** The moment already built while deciding, when it is the answer (saves a conversion). */
-  moment?: Date;
 }
 
 /** 1-6 read as afternoon/evening, 7-12 as morning (12 as noon). */
@@ -36,25 +64,21 @@ function daytimeReading(h: number): number {
   return h <= 6 ? h + 12 : h;
 }
 
-/** Morning or evening for an hour written without am/pm. */
+/** Morning or evening for an hour written without am/pm; `baseDays` is the base date's distance from today. */
 export function resolveAmbiguousHour(
   h: number,
   minute: number,
   tonight: boolean,
   dayNamed: boolean,
   baseDays: number,
-  nowMs: number,
+  now: ParseNow,
 ): ResolvedHour {
   if (h === 0 || h > 12) return { hour: h, nextDay: false };
   if (tonight) return h === 12 ? { hour: 0, nextDay: true } : { hour: h + 12, nextDay: false };
   if (dayNamed) return { hour: daytimeReading(h), nextDay: false };
-  if (h >= 7) {
-    const morning = localMoment(nowMs, baseDays, h, minute);
-    if (morning.getTime() > nowMs) return { hour: h, nextDay: false, moment: morning };
-  }
+  if (h >= 7 && isLaterThanNow(now, baseDays, h, minute)) return { hour: h, nextDay: false };
   const evening = h === 12 ? 12 : h + 12;
-  const eveningMoment = localMoment(nowMs, baseDays, evening, minute);
-  if (eveningMoment.getTime() > nowMs) return { hour: evening, nextDay: false, moment: eveningMoment };
+  if (isLaterThanNow(now, baseDays, evening, minute)) return { hour: evening, nextDay: false };
   return { hour: daytimeReading(h), nextDay: true };
 }
 
@@ -63,27 +87,30 @@ export function composeDueDate(
   offset: OffsetValue | null,
   day: DayValue | null,
   time: TimeValue | null,
-  nowMs: number,
+  now: ParseNow,
 ): DueResult {
   if (offset !== null) {
     // Whole seconds: zone offsets are whole seconds, so this is the local milliseconds set to 0.
-    return { dueDate: new Date(Math.floor((nowMs + offset) / 1000) * 1000), hasExplicitTime: true };
+    return { dueDate: new Date(Math.floor((now.ms + offset) / 1000) * 1000), hasExplicitTime: true };
   }
   if (day === null && time === null) return { dueDate: null, hasExplicitTime: false };
   const days = day === null ? 0 : day.daysAhead;
   const tonight = day?.tonight === true;
   if (time === null) {
-    if (tonight) return { dueDate: localMoment(nowMs, days, TONIGHT_HOUR, 0), hasExplicitTime: true };
-    return { dueDate: localMoment(nowMs, days, 0, 0), hasExplicitTime: false };
+    if (tonight) return { dueDate: dueAt(now, days, TONIGHT_HOUR, 0), hasExplicitTime: true };
+    return { dueDate: dueAt(now, days, 0, 0), hasExplicitTime: false };
   }
-  const resolved = time.ambiguous
-    ? resolveAmbiguousHour(time.hour, time.minute, tonight, day !== null, days, nowMs)
-    : { hour: time.hour, nextDay: false };
-  const candidate =
-    resolved.moment ?? localMoment(nowMs, days + (resolved.nextDay ? 1 : 0), resolved.hour, time.minute);
-  // A bare time already past today means its next occurrence.
-  if (day === null && !resolved.nextDay && candidate.getTime() <= nowMs) {
-    return { dueDate: localMoment(nowMs, 1, resolved.hour, time.minute), hasExplicitTime: true };
+  const { minute } = time;
+  let hour = time.hour;
+  let nextDay = false;
+  if (time.ambiguous) {
+    // Without a named day the resolved hour is already later than now, or moved to tomorrow.
+    const resolved = resolveAmbiguousHour(hour, minute, tonight, day !== null, days, now);
+    hour = resolved.hour;
+    nextDay = resolved.nextDay;
+  } else if (day === null) {
+    // A bare time already past today means its next occurrence.
+    nextDay = !isLaterThanNow(now, 0, hour, minute);
   }
-  return { dueDate: candidate, hasExplicitTime: true };
+  return { dueDate: dueAt(now, days + (nextDay ? 1 : 0), hour, minute), hasExplicitTime: true };
 }

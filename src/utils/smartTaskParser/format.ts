@@ -6,14 +6,22 @@ const DATE_PARTS: Intl.DateTimeFormatOptions = { weekday: "short", month: "short
 const TIME_PARTS: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit" };
 const SEPARATOR = " · ";
 
+/** Epoch ms of a Date (also one made in another window, which fails `instanceof`) or a number; NaN otherwise. */
+function epochMs(moment: unknown): number {
+  if (typeof moment === "number") return moment;
+  if (moment instanceof Date) return moment.getTime();
+  if (Object.prototype.toString.call(moment) === "[object Date]") return Date.prototype.getTime.call(moment);
+  return Number.NaN;
+}
+
 /** A reference moment in epoch ms; an unreadable one counts as the current time. */
-export function toMs(moment: NowInput | undefined, fallback: () => number): number {
-  const ms = moment instanceof Date ? moment.getTime() : typeof moment === "number" ? moment : Number.NaN;
+export function toMs(moment: unknown, fallback: () => number): number {
+  const ms = epochMs(moment);
   return Number.isFinite(ms) ? ms : fallback();
 }
 
 export function toLocalDateKey(date: NowInput): string {
-  return dateKey(date);
+  return dateKey(epochMs(date));
 }
 
 function shiftedKey(ms: number, days: number): string {
@@ -22,8 +30,9 @@ function shiftedKey(ms: number, days: number): string {
   return dateKey(d);
 }
 
+/** Expects a valid date; an unreadable one gives the empty label rather than "Invalid Date". */
 export function formatScheduledDateTime(dueDate: NowInput, hasExplicitTime: boolean, nowMs: number): string {
-  const due = dueDate instanceof Date ? dueDate : new Date(dueDate);
+  const due = new Date(typeof dueDate === "string" ? Date.parse(dueDate) : epochMs(dueDate));
   if (!Number.isFinite(due.getTime())) return "";
   const key = dateKey(due);
   let day: string;

@@ -1,5 +1,6 @@
 /** `parseSmartTask`: the passes in order, the due date, the title. */
 import { cleanAndFormatTitle } from "./cleanTitle";
+import { parseNowOf } from "./clock";
 import { composeDueDate } from "./compose";
 import { RELATIVE_DAY_FORM, WEEKDAY_FORM } from "./passes/day";
 import { HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM } from "./passes/offset";
@@ -15,12 +16,11 @@ import type { ParseResult, ParseToken } from "./types";
  *   its "in 2 hours" is never read as an offset.
  * - The offset comes next: it is a whole schedule on its own, and when one is
  *   found the day and time passes do not run ("in 2 hours tomorrow").
- * - Within the offset pass, hours (with optional minutes) before bare minutes,
- *   so "in 1 hour 5 minutes" is one phrase.
- * - A relative day before a weekday: either alone is a day, the first form wins.
- * - Times: the named words, then the explicit am/pm form, then "H:mm", then a
- *   bare hour after "at". The am/pm form must precede the bare hour, so
- *   "at 5 at 7pm" means 7pm, not 5.
+ * - Inside a pass a later form is tried only when the earlier ones found
+ *   nothing, wherever their phrases stand: hours (optionally with minutes)
+ *   before bare minutes ("in 30 min or in 1 hour" is an hour); a relative day
+ *   before a weekday ("fri or tomorrow" is tomorrow); the named times, then
+ *   am/pm, then "H:mm", then a bare hour after "at" ("at 5 at 7pm" is 7pm).
  */
 export const OFFSET_FORMS = [HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM] as const;
 export const DAY_FORMS = [RELATIVE_DAY_FORM, WEEKDAY_FORM] as const;
@@ -41,10 +41,11 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   }
 
   const scan = scanTextOf(rawInput);
+  const now = parseNowOf(nowMs);
   const tokens: ParseToken[] = [];
   const tags: string[] = [];
   let priority = false;
-  if (claimEvery(TAG_FORM, scan, tokens, nowMs) > 0) {
+  if (claimEvery(TAG_FORM, scan, tokens, now) > 0) {
     for (const token of tokens) {
       if (token.type === "priority") priority = true;
       const tag = token.raw.toLowerCase();
@@ -52,15 +53,15 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
     }
   }
 
-  const offset = claimFirst(OFFSET_FORMS, scan, tokens, nowMs);
-  const day = offset === null ? claimFirst(DAY_FORMS, scan, tokens, nowMs) : null;
-  const time = offset === null ? claimFirst(TIME_FORMS, scan, tokens, nowMs) : null;
-  const { dueDate, hasExplicitTime } = composeDueDate(offset, day, time, nowMs);
+  const offset = claimFirst(OFFSET_FORMS, scan, tokens, now);
+  const day = offset === null ? claimFirst(DAY_FORMS, scan, tokens, now) : null;
+  const time = offset === null ? claimFirst(TIME_FORMS, scan, tokens, now) : null;
+  const { dueDate, hasExplicitTime } = composeDueDate(offset, day, time, now);
 
   // Tokens are kept sorted by start as they are claimed.
   return {
     rawInput,
-    cleanTitle: cleanAndFormatTitle(rawInput, tokens),
+    cleanTitle: cleanAndFormatTitle(rawInput, tokens, scan.untidy),
     dueDate,
     hasExplicitTime,
     tags,
