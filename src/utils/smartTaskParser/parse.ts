@@ -2,11 +2,12 @@
 import { cleanAndFormatTitle } from "./cleanTitle";
 import { parseNowOf } from "./clock";
 import { composeDueDate } from "./compose";
+import { scanTextOf } from "./gates";
 import { RELATIVE_DAY_FORM, WEEKDAY_FORM } from "./passes/day";
 import { HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM } from "./passes/offset";
 import { TAG_FORM } from "./passes/tags";
 import { AT_HOUR_FORM, COLON_TIME_FORM, NAMED_TIME_FORM, TWELVE_HOUR_FORM } from "./passes/time";
-import { claimEvery, claimFirst, scanTextOf } from "./scan";
+import { claimEvery, claimFirst } from "./scan";
 import type { ParseResult, ParseToken } from "./types";
 
 /*

@@ -4,37 +4,9 @@
  * candidate that overlaps a token claimed earlier is passed over.
  */
 import type { ParseNow } from "./clock";
+import type { ScanText } from "./gates";
 import { isSpace } from "./passes/read";
 import type { ParseToken, TokenType } from "./types";
-
-/**
- * What a text holds, as bits a form can require: a form whose needs are not
- * all present cannot match, so a keystroke skips its search. Only cheap
- * necessary conditions, never a change to what a pattern recognises.
- */
-export const NEEDS = Object.freeze({
-  /** "#" or "!". */
-  MARKER: 1,
-  DIGIT: 2,
-  /** A day word, a weekday stem, "noon" or "midnight", maybe inside another word. */
-  DAY_WORD: 4,
-  /** "in", whitespace and a digit: how both offset forms begin. */
-  OFFSET_START: 8,
-  COLON: 16,
-  /** "m" in either case, as in "am" and "pm". */
-  LETTER_M: 32,
-  /** "t" in either case (as in "at") or "@". */
-  AT_LEAD: 64,
-});
-
-/** The text being parsed, with what the gates share. */
-export interface ScanText {
-  text: string;
-  /** `NEEDS` bits present in the text. */
-  present: number;
-  /** Two spaces in a row, or whitespace other than a plain space (the title cleaner collapses them). */
-  untidy: boolean;
-}
 
 /** One form of a pass. `PATTERN` is global; `extract` returns null when a match does not count. */
 export interface Form<V> {
@@ -67,48 +39,6 @@ export function defineForm<V>(definition: Omit<Form<V>, "typeOf"> & { typeOf?: (
     extract: definition.extract,
     typeOf: definition.typeOf ?? (() => type),
   });
-}
-
-const DAY_WORD = /t(?:dy|oday|onight|mr|omorrow)|sun|mon|tue|wed|thu|fri|sat|noon|midnight/i;
-const OFFSET_START = /\bin\s+\d/i;
-
-/** The need each ASCII character meets (0 for most). */
-const NEED_OF_CHAR: Readonly<Uint8Array> = (() => {
-  const table = new Uint8Array(128);
-  for (let c = 48; c <= 57; c++) table[c] = NEEDS.DIGIT;
-  table[35] = NEEDS.MARKER; // #
-  table[33] = NEEDS.MARKER; // !
-  table[58] = NEEDS.COLON;
-  table[77] = NEEDS.LETTER_M;
-  table[109] = NEEDS.LETTER_M;
-  table[84] = NEEDS.AT_LEAD;
-  table[116] = NEEDS.AT_LEAD;
-  table[64] = NEEDS.AT_LEAD; // @
-  return table;
-})();
-
-/**
- * One pass over the characters for the single-character needs and the
- * spacing (cheaper than a pattern per need), then the two word tests.
- */
-export function scanTextOf(text: string): ScanText {
-  let present = 0;
-  let untidy = false;
-  let previousSpace = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 32) {
-      if (previousSpace) untidy = true;
-      previousSpace = true;
-    } else {
-      previousSpace = false;
-      if (c < 128) present |= NEED_OF_CHAR[c] as number;
-      if ((c < 33 || c >= 0xa0) && isSpace(c)) untidy = true;
-    }
-  }
-  if (DAY_WORD.test(text)) present |= NEEDS.DAY_WORD;
-  if (present & NEEDS.DIGIT && OFFSET_START.test(text)) present |= NEEDS.OFFSET_START;
-  return { text, present, untidy };
 }
 
 function mayMatch<V>(form: Form<V>, scan: ScanText): boolean {

@@ -1,8 +1,8 @@
 /** Pass 3: the day ("tomorrow", "by tmrw", "next fri"). */
 import { localNow } from "../clock";
-import { defineForm, type Form, NEEDS } from "../scan";
-import { lookup, RELATIVE_DAY_OFFSETS, WEEKDAY_MAP } from "../tables";
-import { lastWord } from "./read";
+import { NEEDS } from "../gates";
+import { defineForm, type Form } from "../scan";
+import { lastWordStart } from "./read";
 
 export interface DayValue {
   /** Calendar days from today. */
@@ -17,16 +17,36 @@ export const RELATIVE_DAY_PATTERN = /\b(?:(?:on|by|for)\s+)?(?:tdy|today|tonight
 export const WEEKDAY_PATTERN =
   /\b(?:(?:on|next|this)\s+)?(?:sun(?:day)?|mon(?:day)?|tue(?:sday|s)?|wed(?:nesday|s)?|thu(?:rsday|rs|r)?|fri(?:day)?|sat(?:urday)?)\b/gi;
 
+/** Sunday 0 to Saturday 6 from the first two letters of a name the pattern admits (su mo tu we th fr sa). */
+function weekdayOf(phrase: string, start: number): number {
+  const first = phrase.charCodeAt(start) | 32;
+  const second = phrase.charCodeAt(start + 1) | 32;
+  switch (first) {
+    case 115: // s
+      return second === 117 ? 0 : 6;
+    case 109: // m
+      return 1;
+    case 116: // t
+      return second === 117 ? 2 : 4;
+    case 119: // w
+      return 3;
+    default: // f
+      return 5;
+  }
+}
+
 export const RELATIVE_DAY_FORM: Form<DayValue> = defineForm({
   type: "date",
   PATTERN: RELATIVE_DAY_PATTERN,
   guarded: false,
-  needs: NEEDS.DAY_WORD,
+  needs: NEEDS.RELATIVE_DAY,
   extract(match): DayValue | null {
-    const word = lastWord(match[0]);
-    const daysAhead = lookup(RELATIVE_DAY_OFFSETS, word);
-    if (daysAhead === undefined) return null;
-    return { daysAhead, tonight: word.length === 7 && word.toLowerCase() === "tonight" };
+    // The pattern admits only tdy, today, tonight (7 letters), tmrw, tmr and tomorrow: "tm" and "tom" are tomorrow.
+    const phrase = match[0];
+    const start = lastWordStart(phrase);
+    const second = phrase.charCodeAt(start + 1) | 32;
+    const tomorrow = second === 109 || (second === 111 && (phrase.charCodeAt(start + 2) | 32) === 109);
+    return { daysAhead: tomorrow ? 1 : 0, tonight: phrase.length - start === 7 };
   },
 });
 
@@ -34,10 +54,10 @@ export const WEEKDAY_FORM: Form<DayValue> = defineForm({
   type: "date",
   PATTERN: WEEKDAY_PATTERN,
   guarded: false,
-  needs: NEEDS.DAY_WORD,
+  needs: NEEDS.WEEKDAY,
   extract(match, now): DayValue | null {
-    const target = lookup(WEEKDAY_MAP, lastWord(match[0]));
-    if (target === undefined) return null;
+    const phrase = match[0];
+    const target = weekdayOf(phrase, lastWordStart(phrase));
     // Naming today's weekday means the same day next week; "this" and "next" change nothing.
     const daysAhead = (target - localNow(now).getDay() + 7) % 7 || 7;
     return { daysAhead, tonight: false };

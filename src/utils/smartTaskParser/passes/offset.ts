@@ -1,6 +1,7 @@
 /** Pass 2: an offset from now ("in 2h 30m", "in 45 minutes"). */
 import type { ParseNow } from "../clock";
-import { defineForm, type Form, NEEDS } from "../scan";
+import { NEEDS } from "../gates";
+import { defineForm, type Form } from "../scan";
 import { digitRunEnd, digitRunStart, wholeNumber } from "./read";
 
 /** Offset in milliseconds. */

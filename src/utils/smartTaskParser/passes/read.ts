@@ -37,9 +37,9 @@ export function wholeNumber(text: string, start: number, end: number): number {
   return n;
 }
 
-/** The word after the last whitespace of the match ("tomorrow" in "by tomorrow"). */
-export function lastWord(text: string): string {
+/** Where the word after the last whitespace of the match begins ("tomorrow" in "by tomorrow"). */
+export function lastWordStart(text: string): number {
   let i = text.length;
   while (i > 0 && !isSpace(text.charCodeAt(i - 1))) i--;
-  return i === 0 ? text : text.slice(i);
+  return i;
 }

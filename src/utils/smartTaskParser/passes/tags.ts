@@ -1,5 +1,6 @@
 /** Pass 1: tags ("#work") and priority markers ("!urgent"). */
-import { defineForm, type Form, NEEDS } from "../scan";
+import { NEEDS } from "../gates";
+import { defineForm, type Form } from "../scan";
 import { isSpace } from "./read";
 
 /**

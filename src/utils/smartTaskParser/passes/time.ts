@@ -1,6 +1,7 @@
 /** Pass 4: the time of day ("at noon", "8pm", "9:15", "at 5"). */
-import { defineForm, type Form, NEEDS } from "../scan";
-import { digitRunEnd, digitRunStart, lastWord, wholeNumber } from "./read";
+import { NEEDS } from "../gates";
+import { defineForm, type Form } from "../scan";
+import { digitRunEnd, digitRunStart, lastWordStart, wholeNumber } from "./read";
 
 export interface TimeValue {
   /** 0 to 23, or 1 to 12 when `ambiguous` (morning or evening still to be decided). */
@@ -35,9 +36,10 @@ export const NAMED_TIME_FORM: Form<TimeValue> = defineForm({
   type: "time",
   PATTERN: NAMED_TIME_PATTERN,
   guarded: false,
-  needs: NEEDS.DAY_WORD,
+  needs: NEEDS.NAMED_TIME,
   extract(match) {
-    const noon = lastWord(match[0]).length === 4;
+    const phrase = match[0];
+    const noon = phrase.length - lastWordStart(phrase) === 4;
     return { hour: noon ? 12 : 0, minute: 0, ambiguous: false };
   },
 });
@@ -46,7 +48,7 @@ export const TWELVE_HOUR_FORM: Form<TimeValue> = defineForm({
   type: "time",
   PATTERN: TWELVE_HOUR_PATTERN,
   guarded: true,
-  needs: NEEDS.DIGIT | NEEDS.LETTER_M,
+  needs: NEEDS.DIGIT | NEEDS.MERIDIEM,
   extract(match) {
     const phrase = match[0];
     const start = digitRunStart(phrase, 0);
@@ -62,7 +64,7 @@ export const COLON_TIME_FORM: Form<TimeValue> = defineForm({
   type: "time",
   PATTERN: COLON_TIME_PATTERN,
   guarded: true,
-  needs: NEEDS.DIGIT | NEEDS.COLON,
+  needs: NEEDS.COLON_TIME,
   extract(match) {
     const phrase = match[0];
     const start = digitRunStart(phrase, 0);
@@ -77,7 +79,7 @@ export const AT_HOUR_FORM: Form<TimeValue> = defineForm({
   type: "time",
   PATTERN: AT_HOUR_PATTERN,
   guarded: true,
-  needs: NEEDS.DIGIT | NEEDS.AT_LEAD,
+  needs: NEEDS.AT_DIGIT,
   extract(match) {
     const phrase = match[0];
     const start = digitRunStart(phrase, 0);

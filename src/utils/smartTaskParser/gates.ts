@@ -1,0 +1,206 @@
+/**
+ * What a text holds, as bits a form can require: a form whose needs are not
+ * all present cannot match, so a keystroke skips its search. Only cheap
+ * necessary conditions, never a change to what a pattern recognises. Letters
+ * are compared in ASCII case folding, as the patterns' `i` flag does.
+ *
+ * The text is read once, through small tables, instead of a pattern search
+ * per need and without a lower-cased copy of the text.
+ */
+import { isSpace } from "./passes/read";
+
+export const NEEDS = Object.freeze({
+  /** "#" or "!". */
+  MARKER: 1,
+  DIGIT: 2,
+  /** "tdy", "tod", "ton", "tmr" or "tom": how every relative day word begins. */
+  RELATIVE_DAY: 4,
+  /** "in" at a word start, whitespace and a digit: how both offset forms begin. */
+  OFFSET_START: 8,
+  /** A digit, ":" and a digit, as in "9:15". */
+  COLON_TIME: 16,
+  /** "am" or "pm". */
+  MERIDIEM: 32,
+  /** "at" or "@", maybe whitespace, and a digit, as in "at 5". */
+  AT_DIGIT: 64,
+  /** The first three letters of a weekday name. */
+  WEEKDAY: 128,
+  /** "noo" or "mid", as in "noon" and "midnight". */
+  NAMED_TIME: 256,
+});
+
+/** Not a need: two spaces in a row, or whitespace other than a plain space (the title cleaner collapses them). */
+const UNTIDY = 1 << 15;
+
+/** The text being parsed, with what the gates share. */
+export interface ScanText {
+  text: string;
+  /** `NEEDS` bits present in the text. */
+  present: number;
+  untidy: boolean;
+}
+
+/* Character classes. "a", "t", "i" and "n" have their own, for "at" and "in". */
+const OTHER = 0;
+const SPACE = 1;
+const OTHER_SPACE = 2;
+const DIGIT = 3;
+const COLON = 4;
+const AT_SIGN = 5;
+const MARKER = 6;
+const WORD = 7;
+const A = 8;
+const T = 9;
+const I = 10;
+const N = 11;
+const CLASSES = 12;
+
+/* What the previous characters leave pending. */
+const NON_WORD = 0;
+const AFTER_SPACE = 1;
+const AFTER_WORD = 2;
+const AFTER_DIGIT = 3;
+const AFTER_DIGIT_COLON = 4;
+const AFTER_A = 5;
+/** "at" just read (a word, so no word boundary follows). */
+const AFTER_AT = 6;
+/** "@" just read. */
+const AFTER_AT_SIGN = 7;
+/** "at" or "@", then whitespace. */
+const AFTER_AT_SPACE = 8;
+/** "i" at a word start. */
+const AFTER_I = 9;
+const AFTER_IN = 10;
+const AFTER_IN_SPACE = 11;
+const STATES = 12;
+
+function classOf(c: number): number {
+  if (c === 32) return SPACE;
+  if (c >= 9 && c <= 13) return OTHER_SPACE;
+  if (c >= 48 && c <= 57) return DIGIT;
+  if (c === 58) return COLON;
+  if (c === 64) return AT_SIGN;
+  if (c === 35 || c === 33) return MARKER;
+  const lower = c | 32;
+  if (lower === 97) return A;
+  if (lower === 116) return T;
+  if (lower === 105) return I;
+  if (lower === 110) return N;
+  return (lower >= 97 && lower <= 122) || c === 95 ? WORD : OTHER;
+}
+
+/** Whether a word could start right after this state (the `\b` before "in"). */
+function atBoundary(state: number): boolean {
+  return state === NON_WORD || state === AFTER_DIGIT_COLON || state === AFTER_AT_SIGN || isSpaceState(state);
+}
+
+function isSpaceState(state: number): boolean {
+  return state === AFTER_SPACE || state === AFTER_AT_SPACE || state === AFTER_IN_SPACE;
+}
+
+function nextState(state: number, cls: number): number {
+  switch (cls) {
+    case SPACE:
+    case OTHER_SPACE:
+      if (state === AFTER_AT || state === AFTER_AT_SIGN || state === AFTER_AT_SPACE) return AFTER_AT_SPACE;
+      if (state === AFTER_IN || state === AFTER_IN_SPACE) return AFTER_IN_SPACE;
+      return AFTER_SPACE;
+    case DIGIT:
+      return AFTER_DIGIT;
+    case COLON:
+      return state === AFTER_DIGIT ? AFTER_DIGIT_COLON : NON_WORD;
+    case AT_SIGN:
+      return AFTER_AT_SIGN;
+    case A:
+      return AFTER_A;
+    case T:
+      return state === AFTER_A ? AFTER_AT : AFTER_WORD;
+    case I:
+      return atBoundary(state) ? AFTER_I : AFTER_WORD;
+    case N:
+      return state === AFTER_I ? AFTER_IN : AFTER_WORD;
+    case WORD:
+      return AFTER_WORD;
+    default:
+      return NON_WORD;
+  }
+}
+
+function emitted(state: number, cls: number): number {
+  switch (cls) {
+    case SPACE:
+      return isSpaceState(state) ? UNTIDY : 0;
+    case OTHER_SPACE:
+      return UNTIDY;
+    case MARKER:
+      return NEEDS.MARKER;
+    case DIGIT: {
+      let bits = NEEDS.DIGIT;
+      if (state === AFTER_AT || state === AFTER_AT_SIGN || state === AFTER_AT_SPACE) bits |= NEEDS.AT_DIGIT;
+      if (state === AFTER_IN_SPACE) bits |= NEEDS.OFFSET_START;
+      if (state === AFTER_DIGIT_COLON) bits |= NEEDS.COLON_TIME;
+      return bits;
+    }
+    default:
+      return 0;
+  }
+}
+
+const CLASS_OF_CHAR = Uint8Array.from({ length: 128 }, (_, c) => classOf(c));
+const NEXT = Uint8Array.from({ length: STATES * CLASSES }, (_, i) => nextState(Math.floor(i / CLASSES), i % CLASSES));
+const EMIT = Uint16Array.from({ length: STATES * CLASSES }, (_, i) => emitted(Math.floor(i / CLASSES), i % CLASSES));
+
+/** A letter's place in the alphabet (1-26) in either case, or 0 for anything else. */
+function letterCode(c: number): number {
+  const lower = c | 32;
+  return lower >= 97 && lower <= 122 ? lower - 96 : 0;
+}
+
+/** Up to three letters packed five bits each, the latest lowest. */
+function packed(word: string): number {
+  let key = 0;
+  for (let i = 0; i < word.length; i++) key = (key << 5) | letterCode(word.charCodeAt(i));
+  return key;
+}
+
+const LETTER_OF_CHAR = Uint8Array.from({ length: 128 }, (_, c) => letterCode(c));
+/** Keeps the packed letters across a letter, clears them at anything else. */
+const KEEP_OF_CHAR = Uint16Array.from({ length: 128 }, (_, c) => (letterCode(c) === 0 ? 0 : 0x7fff));
+
+/** The needs met by the last three letters in a row (index: `packed`). */
+const NEED_OF_LETTERS: Readonly<Uint16Array> = (() => {
+  const table = new Uint16Array(1 << 15);
+  for (const stem of ["tdy", "tod", "ton", "tmr", "tom"]) table[packed(stem)] = NEEDS.RELATIVE_DAY;
+  for (const stem of ["sun", "mon", "tue", "wed", "thu", "fri", "sat"]) table[packed(stem)] = NEEDS.WEEKDAY;
+  for (const stem of ["noo", "mid"]) table[packed(stem)] = NEEDS.NAMED_TIME;
+  // "am" and "pm" after any letter or none.
+  for (let before = 0; before <= 26; before++) {
+    for (const pair of ["am", "pm"]) {
+      const key = (before << 10) | packed(pair);
+      table[key] = (table[key] as number) | NEEDS.MERIDIEM;
+    }
+  }
+  return table;
+})();
+
+export function scanTextOf(text: string): ScanText {
+  let present = 0;
+  let state = NON_WORD;
+  let letters = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    let cls: number;
+    if (c < 128) {
+      cls = CLASS_OF_CHAR[c] as number;
+      letters = ((letters << 5) | (LETTER_OF_CHAR[c] as number)) & (KEEP_OF_CHAR[c] as number);
+      present |= NEED_OF_LETTERS[letters] as number;
+    } else {
+      cls = isSpace(c) ? OTHER_SPACE : OTHER;
+      letters = 0;
+    }
+    const at = state * CLASSES + cls;
+    present |= EMIT[at] as number;
+    state = NEXT[at] as number;
+  }
+  return { text, present: present & ~UNTIDY, untidy: (present & UNTIDY) !== 0 };
+}
