@@ -7,6 +7,8 @@ import { ORIGIN, serveWww } from "./browserPage";
 import { type Bench, type Figure, median, timeCalls } from "./harness";
 
 const FRAME_MS = 16;
+/** The budget every figure here is held against: one frame at 60 Hz. */
+const FRAME = { label: "one 60 Hz frame", value: FRAME_MS };
 const ROUNDS = 40;
 
 /**
@@ -47,9 +49,10 @@ async function browserFigures(): Promise<Figure[]> {
         name: `Today render, heavy document (${(json.length / 1e6).toFixed(1)} MB)`,
         value: median(today),
         unit: "ms",
-        goal: `≤ ${FRAME_MS} ms`,
+        reference: FRAME,
+        goal: "ratio ≥ 1",
       },
-      { name: "Score render, heavy document", value: median(score), unit: "ms", goal: `≤ ${FRAME_MS} ms` },
+      { name: "Score render, heavy document", value: median(score), unit: "ms", reference: FRAME, goal: "ratio ≥ 1" },
     ];
   } finally {
     await browser.close();
@@ -61,7 +64,13 @@ function nodeFigures(): Figure[] {
   momentumSummary(doc);
   const times = timeCalls(() => momentumSummary(doc), 30, 20);
   return [
-    { name: "momentumSummary, heavy document (Node)", value: median(times), unit: "ms", goal: "well under 16 ms" },
+    {
+      name: "momentumSummary, heavy document (Node)",
+      value: median(times),
+      unit: "ms",
+      reference: FRAME,
+      goal: "ratio ≫ 1",
+    },
   ];
 }
 
