@@ -65,6 +65,32 @@ export const PARSER_INPUTS: readonly string[] = [
   "renew domain name in 5 days",
 ];
 
+/** A unit repeated to `length` characters. */
+function repeatTo(unit: string, length: number): string {
+  return unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+}
+
+/** Pastes of 50,000 characters full of tags: any cost per claimed token beyond a constant shows here. */
+const TAG_HEAVY_INPUTS: readonly string[] = [
+  repeatTo("#a ", 50_000),
+  repeatTo("#tomorrow #noon #fri ", 50_000),
+  repeatTo("#a , ", 50_000),
+  Array.from({ length: 8_000 }, (_, i) => `#t${i + 1}`)
+    .join(" ")
+    .slice(0, 50_000),
+];
+const HEAVY_ROUNDS = 9;
+
+/** The median over the tag-heavy inputs of each input's median time per call, in ms. */
+function measureTagHeavy(ours: (text: string) => unknown): number {
+  const perInput: number[] = [];
+  for (const text of TAG_HEAVY_INPUTS) {
+    ours(text);
+    perInput.push(median(timeCalls(() => ours(text), HEAVY_ROUNDS, 1)));
+  }
+  return median(perInput);
+}
+
 /** Fixed reference time, so every run parses the same schedules. */
 const REFERENCE = new Date(2026, 11, 16, 15, 20, 30);
 const ROUNDS = 31;
@@ -108,6 +134,12 @@ export const bench: Bench = {
         unit: "µs",
         reference: { label: "chrono.casual.parse", value: figures.theirs },
         goal: "ratio ≥ 20",
+      },
+      {
+        name: `parseSmartTask, median of ${TAG_HEAVY_INPUTS.length} tag-heavy 50,000-character texts`,
+        value: measureTagHeavy(ours),
+        unit: "ms",
+        goal: "well under a 16 ms frame",
       },
     ];
   },

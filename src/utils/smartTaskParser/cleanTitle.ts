@@ -44,40 +44,81 @@ function isConnector(text: string, start: number, end: number): boolean {
   }
 }
 
-/**
- * Appends [start, end) of `text` to `ranges` with its whitespace trimmed, and
- * without a connecting word at its end when a schedule phrase follows it.
- */
-function addRange(ranges: number[], text: string, start: number, end: number, beforeSchedule: boolean): void {
+/** Appends [start, end) of `text` to `ranges` with its whitespace trimmed; returns whether anything was left. */
+function addRange(ranges: number[], text: string, start: number, end: number): boolean {
   while (start < end && isSpace(text.charCodeAt(start))) start++;
   while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  if (beforeSchedule && end > start) {
-    let word = end;
-    while (word > start && !isSpace(text.charCodeAt(word - 1))) word--;
-    if (isConnector(text, word, end)) {
-      end = word;
-      while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-    }
-  }
-  if (end > start) ranges.push(start, end);
+  if (end <= start) return false;
+  ranges.push(start, end);
+  return true;
 }
 
-/** Drops commas and the like (and ranges made only of them) from the start of the first range. */
-function trimLeadingSeparators(ranges: number[], text: string): void {
-  while (ranges.length > 0) {
-    let start = ranges[0] as number;
-    const end = ranges[1] as number;
+function isSeparatorsOnly(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!isEdgeSeparator(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Where a connecting word ending [start, end) begins, commas and the like after it skipped; -1 when there is none. */
+function trailingConnector(text: string, start: number, end: number): number {
+  while (end > start && isEdgeSeparator(text.charCodeAt(end - 1))) end--;
+  let word = end;
+  while (word > start && !isSpace(text.charCodeAt(word - 1))) word--;
+  return end > word && isConnector(text, word, end) ? word : -1;
+}
+
+/**
+ * Cuts the connecting word at `word` out of the piece at `i`, with the
+ * separator-only pieces after it: the schedule phrase it led is gone.
+ */
+function dropConnector(ranges: number[], text: string, i: number, word: number): void {
+  const start = ranges[i] as number;
+  let end = word;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  if (end > start) {
+    ranges[i + 1] = end;
+    ranges.length = i + 2;
+  } else {
+    ranges.length = i;
+  }
+}
+
+/**
+ * Drops a connecting word that is all that follows a removed phrase at the end
+ * of the title ("buy milk tomorrow at", "call mom #family at"): it opens a
+ * phrase still being typed, and the preview should not flicker through "at".
+ */
+function dropLoneConnector(ranges: number[], text: string, first: number, tokens: readonly ParseToken[]): void {
+  let i = ranges.length - 2;
+  while (i >= first && isSeparatorsOnly(text, ranges[i] as number, ranges[i + 1] as number)) i -= 2;
+  const firstToken = tokens[0];
+  if (i < first || firstToken === undefined) return;
+  const start = ranges[i] as number;
+  // A piece that starts after the first token's end is a gap that follows a token.
+  if (start < firstToken.end) return;
+  const word = trailingConnector(text, start, ranges[i + 1] as number);
+  if (word >= 0 && isSeparatorsOnly(text, start, word)) ranges.length = i;
+}
+
+/**
+ * Drops commas and the like (and ranges made only of them) from the start of
+ * the first range; returns where the first range now stands. Moving an index
+ * keeps a paste of many separator-only ranges linear.
+ */
+function trimLeadingSeparators(ranges: number[], text: string, first: number): number {
+  for (let i = first; i < ranges.length; i += 2) {
+    let start = ranges[i] as number;
+    const end = ranges[i + 1] as number;
     while (start < end && isEdgeSeparator(text.charCodeAt(start))) start++;
     if (start < end) {
-      ranges[0] = start;
-      return;
+      ranges[i] = start;
+      return i;
     }
-    ranges.splice(0, 2);
   }
+  return ranges.length;
 }
 
-function trimTrailingSeparators(ranges: number[], text: string): void {
-  while (ranges.length > 0) {
+function trimTrailingSeparators(ranges: number[], text: string, first: number): void {
+  while (ranges.length > first) {
     const start = ranges[ranges.length - 2] as number;
     let end = ranges[ranges.length - 1] as number;
     while (end > start && isEdgeSeparator(text.charCodeAt(end - 1))) end--;
@@ -116,14 +157,27 @@ function leadInEnd(text: string, start: number): number {
   return -1;
 }
 
-/** Removes a lead-in at the start of the title, unless it is all the title there is ("Reminder:"). */
-function stripLeadIn(ranges: number[], text: string): void {
-  const end = leadInEnd(text, ranges[0] as number);
-  if (end < 0) return;
-  if (end < (ranges[1] as number)) ranges[0] = end;
-  else if (ranges.length > 2) ranges.splice(0, 2);
-  else return;
-  trimLeadingSeparators(ranges, text);
+/** A lone "to", "about" or connecting word in [start, end), commas and the like after it aside. */
+function isLeadInTail(text: string, start: number, end: number): boolean {
+  while (end > start && isEdgeSeparator(text.charCodeAt(end - 1))) end--;
+  const word = text.slice(start, end).toLowerCase();
+  return word === "to" || word === "about" || isConnector(text, start, end);
+}
+
+/**
+ * Removes a lead-in at the start of the title, unless it is all the title
+ * there is ("Reminder:"); returns where the first range now stands.
+ */
+function stripLeadIn(ranges: number[], text: string, first: number): number {
+  const end = leadInEnd(text, ranges[first] as number);
+  if (end < 0) return first;
+  const rangeEnd = ranges[first + 1] as number;
+  // "remind me to" and "remind me at" are still being typed: the lead-in is all there is.
+  if (end < rangeEnd && ranges.length - first === 2 && isLeadInTail(text, end, rangeEnd)) return first;
+  if (end < rangeEnd) ranges[first] = end;
+  else if (ranges.length - first > 2) first += 2;
+  else return first;
+  return trimLeadingSeparators(ranges, text, first);
 }
 
 function isAsciiLower(c: number): boolean {
@@ -157,8 +211,9 @@ function capitaliseAnyScript(title: string): string {
 
 /**
  * Cuts every token out of `rawInput` (tokens sorted by `start`, not
- * overlapping), drops connecting words left dangling before a cut schedule
- * phrase, a reminder lead-in at the start, doubled spaces and stray separators
+ * overlapping), drops connecting words left dangling by a cut schedule phrase
+ * (tags and separators between them aside) or alone after a cut phrase at the
+ * end, a reminder lead-in at the start, doubled spaces and stray separators
  * at the edges, and capitalises the first letter. `untidy` says whether the
  * text holds whitespace to collapse, when the caller already knows.
  */
@@ -169,23 +224,41 @@ export function cleanAndFormatTitle(
 ): string {
   if (tokens.length === 0 && rawInput.length > 0 && !untidy && isPlainTitle(rawInput)) return capitalise(rawInput);
   const ranges: number[] = [];
+  // The piece ending in a connecting word, while only tags and separators have
+  // followed it: a schedule phrase after them was what the word led.
+  let connector = -1;
+  let connectorWord = -1;
   let pos = 0;
   for (const token of tokens) {
-    addRange(ranges, rawInput, pos, token.start, isSchedule(token));
+    if (addRange(ranges, rawInput, pos, token.start)) {
+      const i = ranges.length - 2;
+      const start = ranges[i] as number;
+      const end = ranges[i + 1] as number;
+      if (!isSeparatorsOnly(rawInput, start, end)) {
+        connectorWord = trailingConnector(rawInput, start, end);
+        connector = connectorWord < 0 ? -1 : i;
+      }
+    }
+    if (isSchedule(token)) {
+      if (connector >= 0) dropConnector(ranges, rawInput, connector, connectorWord);
+      connector = -1;
+    }
     pos = token.end;
   }
-  addRange(ranges, rawInput, pos, rawInput.length, false);
-  trimLeadingSeparators(ranges, rawInput);
-  if (ranges.length === 0) return "";
-  stripLeadIn(ranges, rawInput);
-  trimTrailingSeparators(ranges, rawInput);
-  if (ranges.length === 0) return "";
+  addRange(ranges, rawInput, pos, rawInput.length);
+  let first = trimLeadingSeparators(ranges, rawInput, 0);
+  if (first === ranges.length) return "";
+  dropLoneConnector(ranges, rawInput, first, tokens);
+  if (first === ranges.length) return "";
+  first = stripLeadIn(ranges, rawInput, first);
+  trimTrailingSeparators(ranges, rawInput, first);
+  if (first === ranges.length) return "";
 
   let title = "";
-  for (let i = 0; i < ranges.length; i += 2) {
+  for (let i = first; i < ranges.length; i += 2) {
     let piece = rawInput.slice(ranges[i], ranges[i + 1]);
     if (untidy) piece = piece.replace(WHITESPACE_RUN, " ");
-    if (i === 0) title = capitalise(piece);
+    if (i === first) title = capitalise(piece);
     else title += attachesLeft(piece.charCodeAt(0)) ? piece : ` ${piece}`;
   }
   return title;

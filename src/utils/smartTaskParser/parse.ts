@@ -47,10 +47,14 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   const tags: string[] = [];
   let priority = false;
   if (claimEvery(TAG_FORM, scan, tokens, now) > 0) {
+    // A set keeps a paste of thousands of distinct tags linear.
+    const seen = new Set<string>();
     for (const token of tokens) {
       if (token.type === "priority") priority = true;
       const tag = token.raw.toLowerCase();
-      if (!tags.includes(tag)) tags.push(tag);
+      if (seen.has(tag)) continue;
+      seen.add(tag);
+      tags.push(tag);
     }
   }
 

@@ -45,10 +45,20 @@ function mayMatch<V>(form: Form<V>, scan: ScanText): boolean {
   return (scan.present & form.needs) === form.needs;
 }
 
-/** Half-open spans: touching is not overlapping. */
+/**
+ * Half-open spans: touching is not overlapping. `tokens` is sorted by start
+ * and never overlaps itself, so the ends are sorted too: only the first token
+ * ending after `start` can overlap, and a binary search finds it.
+ */
 export function overlapsAny(start: number, end: number, tokens: readonly ParseToken[]): boolean {
-  for (const t of tokens) if (start < t.end && end > t.start) return true;
-  return false;
+  let lo = 0;
+  let hi = tokens.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((tokens[mid] as ParseToken).end <= start) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < tokens.length && (tokens[lo] as ParseToken).start < end;
 }
 
 /** Where the phrase begins: after the whitespace a guard consumed (a phrase never opens with whitespace). */

@@ -27,6 +27,22 @@ test.each([
   ["look at the stars", "Look at the stars"],
   ["to-do list cleanup", "To-do list cleanup"],
   ["Reminder: tomorrow", "Reminder"],
+  ["remind me to", "Remind me to"],
+  ["remind me at", "Remind me at"],
+  // A connecting word goes with the schedule phrase it led, tags and commas between them aside.
+  ["call mom at #family 5pm", "Call mom"],
+  ["meet on #work fri then lunch", "Meet then lunch"],
+  ["pay rent by, fri", "Pay rent"],
+  ["stand by fri", "Stand"],
+  // Alone after a cut phrase at the end, it opens a phrase still being typed.
+  ["buy milk tomorrow at", "Buy milk"],
+  ["call mom #family at", "Call mom"],
+  ["tomorrow at", ""],
+  // Otherwise it is a title word: a tag is never what it leads.
+  ["log on", "Log on"],
+  ["log on #work", "Log on"],
+  ["#work stand by", "Stand by"],
+  ["call mom at #family", "Call mom at"],
   ["tomorrow", ""],
   ["#work !urgent", ""],
   ["   ", ""],
