@@ -164,8 +164,6 @@ function packed(word: string): number {
 }
 
 const LETTER_OF_CHAR = Uint8Array.from({ length: 128 }, (_, c) => letterCode(c));
-/** Keeps the packed letters across a letter, clears them at anything else. */
-const KEEP_OF_CHAR = Uint16Array.from({ length: 128 }, (_, c) => (letterCode(c) === 0 ? 0 : 0x7fff));
 
 /** The needs met by the last three letters in a row (index: `packed`). */
 const NEED_OF_LETTERS: Readonly<Uint16Array> = (() => {
@@ -183,24 +181,43 @@ const NEED_OF_LETTERS: Readonly<Uint16Array> = (() => {
   return table;
 })();
 
+/*
+ * One lookup per character: a step packs the next state (4 bits), the
+ * character's letter code (5 bits) and the bits it emits, indexed by state
+ * and character, so the loop reads two tables instead of six.
+ */
+const STATE_BITS = 4;
+const LETTER_SHIFT = 4;
+const EMIT_SHIFT = 9;
+const STEP: Readonly<Uint32Array> = Uint32Array.from({ length: STATES * 128 }, (_, i) => {
+  const c = i & 127;
+  const at = (i >> 7) * CLASSES + (CLASS_OF_CHAR[c] as number);
+  const emit = (EMIT[at] as number) << EMIT_SHIFT;
+  return (emit | ((LETTER_OF_CHAR[c] as number) << LETTER_SHIFT) | (NEXT[at] as number)) >>> 0;
+});
+/** Stand-ins read for a character past ASCII: a tab for whitespace, NUL for anything else (both end a word). */
+const WIDE_SPACE = 9;
+const WIDE_OTHER = 0;
+
 export function scanTextOf(text: string): ScanText {
-  let present = 0;
+  let fromLetters = 0;
+  let emittedBits = 0;
   let state = NON_WORD;
   let letters = 0;
   for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    let cls: number;
-    if (c < 128) {
-      cls = CLASS_OF_CHAR[c] as number;
-      letters = ((letters << 5) | (LETTER_OF_CHAR[c] as number)) & (KEEP_OF_CHAR[c] as number);
-      present |= NEED_OF_LETTERS[letters] as number;
-    } else {
-      cls = isSpace(c) ? OTHER_SPACE : OTHER;
+    let c = text.charCodeAt(i);
+    if (c >= 128) c = isSpace(c) ? WIDE_SPACE : WIDE_OTHER;
+    const step = STEP[(state << 7) | c] as number;
+    const letter = (step >>> LETTER_SHIFT) & 31;
+    if (letter === 0) {
       letters = 0;
+    } else {
+      letters = ((letters << 5) | letter) & 0x7fff;
+      fromLetters |= NEED_OF_LETTERS[letters] as number;
     }
-    const at = state * CLASSES + cls;
-    present |= EMIT[at] as number;
-    state = NEXT[at] as number;
+    emittedBits |= step;
+    state = step & ((1 << STATE_BITS) - 1);
   }
+  const present = fromLetters | (emittedBits >>> EMIT_SHIFT);
   return { text, present: present & ~UNTIDY, untidy: (present & UNTIDY) !== 0 };
 }

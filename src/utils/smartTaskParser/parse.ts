@@ -33,6 +33,28 @@ function emptyResult(rawInput: string): ParseResult {
   return { rawInput, cleanTitle: "", dueDate: null, hasExplicitTime: false, tags: [], priority: false, tokens: [] };
 }
 
+/** A typed line holds a few tags: up to this many, a look through the list costs less than a set. */
+const FEW_TAGS = 8;
+
+/** Fills `tags` from the claimed tag and priority tokens, each once; returns whether a priority marker was among them. */
+function collectTags(tokens: readonly ParseToken[], tags: string[]): boolean {
+  let priority = false;
+  // A set keeps a paste of thousands of distinct tags linear.
+  const seen = tokens.length > FEW_TAGS ? new Set<string>() : null;
+  for (const token of tokens) {
+    if (token.type === "priority") priority = true;
+    const tag = token.raw.toLowerCase();
+    if (seen === null) {
+      if (tags.includes(tag)) continue;
+    } else {
+      if (seen.has(tag)) continue;
+      seen.add(tag);
+    }
+    tags.push(tag);
+  }
+  return priority;
+}
+
 export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   const rawInput = typeof input === "string" ? input : "";
   // Most texts open with a visible character; only the others need the full blank test.
@@ -45,18 +67,7 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   const now = parseNowOf(nowMs);
   const tokens: ParseToken[] = [];
   const tags: string[] = [];
-  let priority = false;
-  if (claimEvery(TAG_FORM, scan, tokens, now) > 0) {
-    // A set keeps a paste of thousands of distinct tags linear.
-    const seen = new Set<string>();
-    for (const token of tokens) {
-      if (token.type === "priority") priority = true;
-      const tag = token.raw.toLowerCase();
-      if (seen.has(tag)) continue;
-      seen.add(tag);
-      tags.push(tag);
-    }
-  }
+  const priority = claimEvery(TAG_FORM, scan, tokens, now) > 0 && collectTags(tokens, tags);
 
   const offset = claimFirst(OFFSET_FORMS, scan, tokens, now);
   const day = offset === null ? claimFirst(DAY_FORMS, scan, tokens, now) : null;
