@@ -8,7 +8,7 @@ import { showToast } from "../shell/toast";
 import { dateKey, parseDateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { askPermissionQuietly } from "./todoEntryBar";
-import { findActiveTodo, refreshTodos } from "./todoList";
+import { findActiveTodo, refreshTodos, softDeleteTodo } from "./todoList";
 
 const MAX_TAGS = 12;
 /** The document's limit for one tag. */
@@ -194,11 +194,7 @@ export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
 export function deleteTodoFromEditor(todoId: string): void {
   const todo = findActiveTodo(todoId);
   if (!todo) return;
-  const t = now();
-  todo.deletedAt = t;
-  todo.updatedAt = t;
-  cancelTodoNotification(todo);
-  saveState();
+  softDeleteTodo(todo);
   closeModal();
   refreshTodos();
   showToast("To-do deleted");

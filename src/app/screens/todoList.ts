@@ -120,14 +120,19 @@ export function starTodo(id: unknown): void {
   refreshTodos();
 }
 
-export function deleteTodo(id: unknown): void {
-  const todo = findActiveTodo(id);
-  if (!todo) return;
+/** Soft delete: both times equal, so the deletion wins a later merge; its reminder is cancelled. */
+export function softDeleteTodo(todo: Todo): void {
   const t = now();
   todo.deletedAt = t;
   todo.updatedAt = t;
   cancelTodoNotification(todo);
   saveState();
+}
+
+export function deleteTodo(id: unknown): void {
+  const todo = findActiveTodo(id);
+  if (!todo) return;
+  softDeleteTodo(todo);
   refreshTodos();
 }
 
