@@ -20,7 +20,7 @@ function hero(summary: MomentumSummary): Raw {
   return html`<section class="score-card score-hero">
     <div class="score-ring">
       ${raw(ringSvg(summary.momentum, 158, 12))}
-      <span class="score-ring-center"><strong>${summary.momentum}</strong><span>Momentum</span></span>
+      <span class="ring-center score-ring-center"><strong>${summary.momentum}</strong><span>Momentum</span></span>
     </div>
     <p class="score-hero-line">Blends today (${summary.todayScore}%) + 7-day consistency (${summary.avg7}%)</p>
   </section>`;

@@ -127,7 +127,7 @@ function momentumCard(summary: MomentumSummary, today: DateKey): Raw {
     <div class="today-momentum-body">
       <button type="button" class="today-ring" data-action="go-tab" data-tab="score" aria-label="View momentum breakdown">
         ${raw(ringSvg(summary.momentum, 112, 7))}
-        <span class="today-ring-center"><strong>${summary.momentum}</strong><span>score</span></span>
+        <span class="ring-center today-ring-center"><strong>${summary.momentum}</strong><span>score</span></span>
       </button>
       ${cadence(summary, today)}
     </div>
