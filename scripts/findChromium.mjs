@@ -46,11 +46,14 @@ export function ensureChromium() {
   if (found) return found;
   if (process.getuid?.() === 0 && isDebian()) {
     console.log("No Chromium found: installing Debian's chromium package…");
-    execFileSync("apt-get", ["update"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
+    try {
+      const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+      execFileSync("apt-get", ["update"], { stdio: "inherit", env });
+      // With its recommended fonts: the browser tests measure rendered text.
+      execFileSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit", env });
+    } catch {
+      console.error("Installing chromium with apt-get failed.");
+    }
     const after = findChromium();
     if (after) return after;
   }
