@@ -8,6 +8,7 @@ import { activeHabits } from "../state/active";
 import { COLORS, EMOJIS } from "../state/constants";
 import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
+import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { clampStr, sanitizeHexColor } from "../state/values";
 
@@ -146,13 +147,7 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
 
 function deleteHabit(id: string | null): void {
   const habit = findActiveHabit(id);
-  if (habit) {
-    const t = now();
-    habit.deletedAt = t;
-    habit.updatedAt = t;
-    // Both stamps carry the same time; saving without an entity keeps them so.
-    saveState();
-  }
+  if (habit) softDelete(habit, now());
   closeModal();
   render();
   if (habit) showToast("Habit deleted");

@@ -121,7 +121,7 @@ function entryCard(selected: DateKey): Raw {
   return html`<section id="journal-entry-card" class="card jr-card">
     <div class="jr-card-head">
       <h2 class="jr-card-title">${formatPrettyDate(selected)}</h2>
-      <span class="jr-streak${streak > 0 ? " is-hot" : ""}" title="Journal streak">${raw(iconSvg("bookSolid"))}${streak}d</span>
+      <span class="streak-badge jr-streak${streak > 0 ? " is-hot" : ""}" title="Journal streak">${raw(iconSvg("bookSolid"))}${streak}d</span>
     </div>
     <p class="field-label jr-feel">How do you feel?</p>
     <div class="jr-moods">${moods}</div>

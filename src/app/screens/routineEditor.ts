@@ -13,6 +13,7 @@ import { activeRoutines } from "../state/active";
 import { COLORS, DEFAULT_COLOR, DEFAULT_ROUTINE_EMOJI, EMOJIS } from "../state/constants";
 import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
+import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { emptyMap, sanitizeHexColor } from "../state/values";
 import { routineSteps, stepLength, typedSeconds } from "./routineFormat";
@@ -157,11 +158,7 @@ export function workingSteps(): readonly Step[] {
 function deleteRoutine(): void {
   const routine = findActive(state.routineId);
   if (!routine) return;
-  const t = now();
-  routine.deletedAt = t;
-  routine.updatedAt = t;
-  // Stamped here so that both times are the same; the save must not stamp again.
-  saveState();
+  softDelete(routine, now());
   closeModal();
   render();
   showToast("Routine deleted");

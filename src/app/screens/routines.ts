@@ -63,7 +63,7 @@ function routineCard(routine: Routine, today: string): Raw {
         <h3 class="rt-card-name"><span class="rt-dot" aria-hidden="true"></span>${routine.name}</h3>
         <p class="rt-card-meta">${routineMeta(routine, today)}</p>
       </div>
-      <span class="rt-streak${streak > 0 ? " is-hot" : ""}" title="Streak">${icon("flameSolid")}${streak}d</span>
+      <span class="streak-badge rt-streak${streak > 0 ? " is-hot" : ""}" title="Streak">${icon("flameSolid")}${streak}d</span>
     </div>
     ${chips.length ? html`<ul class="rt-chips">${chips}</ul>` : ""}
     <div class="rt-card-actions">

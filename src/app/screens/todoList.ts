@@ -8,6 +8,7 @@ import { showToast } from "../shell/toast";
 import { activeTodos } from "../state/active";
 import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
+import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { tagChip } from "./todoEntry";
 import { formatTodoMeta, sortCompletedTodos, sortOpenTodos } from "./todoMeta";
@@ -120,13 +121,10 @@ export function starTodo(id: unknown): void {
   refreshTodos();
 }
 
-/** Soft delete: both times equal, so the deletion wins a later merge; its reminder is cancelled. */
+/** Deletes a to-do softly and cancels its reminder. */
 export function softDeleteTodo(todo: Todo): void {
-  const t = now();
-  todo.deletedAt = t;
-  todo.updatedAt = t;
   cancelTodoNotification(todo);
-  saveState();
+  softDelete(todo, now());
 }
 
 export function deleteTodo(id: unknown): void {
