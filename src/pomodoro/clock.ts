@@ -1,3 +1,4 @@
+import { pad2 } from "../shared/clockText";
 import { dateKey } from "../shared/dates";
 import type { DateKey } from "../shared/types";
 
@@ -8,10 +9,6 @@ export function now(): number {
 
 export function todayKey(): DateKey {
   return dateKey(now());
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
 }
 
 /** One reading of the local clock: weekday (0 = Sunday), "HH:MM" and the date key. */

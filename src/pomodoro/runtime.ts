@@ -1,3 +1,4 @@
+import { mmss } from "../shared/clockText";
 import { clampMinutes, looseNumber } from "../shared/minutes";
 import type { DateKey, PomodoroSettings } from "../shared/types";
 import { now, todayKey } from "./clock";
@@ -57,8 +58,7 @@ export function getRemainingMs(rt: PomodoroRuntime = state.runtime): number {
 
 export function formatMMSS(ms: number): string {
   const secs = Math.max(0, Math.ceil((Number.isFinite(ms) ? ms : 0) / 1000));
-  const minutes = Math.floor(secs / 60);
-  return `${String(minutes).padStart(2, "0")}:${String(secs % 60).padStart(2, "0")}`;
+  return mmss(secs);
 }
 
 /** Focus length shown to the user: the task's when one is linked, else the setting. */

@@ -1,4 +1,6 @@
 /** Lengths of routine steps and their texts, shared by the routine cards, the editor and the player. */
+
+import { mmss } from "../../shared/clockText";
 import type { Routine, Step } from "../../shared/types";
 import { sanitizeHexColor, toNumber } from "../state/values";
 
@@ -22,9 +24,7 @@ export function formatDuration(seconds: unknown): string {
 
 /** "MM:SS" with at least two digits of minutes; a part of a second counts as a whole one. */
 export function formatClock(seconds: unknown): string {
-  const s = wholeSeconds(seconds, Math.ceil);
-  const m = Math.floor(s / 60);
-  return `${String(m).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
+  return mmss(wholeSeconds(seconds, Math.ceil));
 }
 
 /**

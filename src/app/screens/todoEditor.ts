@@ -1,4 +1,6 @@
 /** The sheet in which one to-do's text, date, reminder time, tags and star are edited by hand. */
+
+import { pad2 } from "../../shared/clockText";
 import type { Todo } from "../../shared/types";
 import { computeTodoNotificationId } from "../platform/taskParser";
 import { cancelTodoNotification } from "../platform/taskReminders";
@@ -104,10 +106,6 @@ export function applyTodoEdit(todo: Todo, input: TodoEditInput, nowMs: number): 
   todo.starred = input.starred;
   todo.updatedAt = nowMs;
   return { reminder: hasReminder, cancelId: !hasReminder && hadId ? previousId : null };
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
 }
 
 /** The values the sheet opens with. */

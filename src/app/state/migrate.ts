@@ -4,6 +4,7 @@
  * limits. Migrating the result again gives an equal document, whatever the
  * fallback time.
  */
+import { pad2 } from "../../shared/clockText";
 import { dateKey } from "../../shared/dates";
 import { computeNotificationId } from "../../shared/notificationId";
 import type {
@@ -260,7 +261,7 @@ function migrateTime(value: unknown): string {
   const hour = Number(match[1]);
   const minute = Number(match[2]);
   if (hour > 23 || minute > 59) return "09:00";
-  return `${String(hour).padStart(2, "0")}:${String(minute).padStart(2, "0")}`;
+  return `${pad2(hour)}:${pad2(minute)}`;
 }
 
 function migrateDays(value: unknown): number[] {
