@@ -11,7 +11,9 @@ function askHost(): PermissionAnswer | null {
     if (has === true || has === "true") return "granted";
   }
   if (!bridgeHas("requestNotificationPermission")) return null;
-  const answer = String(callBridge<unknown>("requestNotificationPermission", [], ""));
+  const FAILED = Symbol("failed");
+  const answer = callBridge<unknown>("requestNotificationPermission", [], FAILED);
+  if (answer === FAILED) return "unsupported";
   return answer === "granted" || answer === "prompted" ? answer : "denied";
 }
 
