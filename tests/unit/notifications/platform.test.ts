@@ -1,23 +1,30 @@
-import { bridgeCalls, installFakeBridge } from "../../support/fakeBridge";
+import { bridgeCalls, type FakeBridgeOptions, installFakeBridge } from "../../support/fakeBridge";
 import { type FakePlugin, installFakePlugin } from "../../support/fakePlugin";
-import { AT_15, installBrowser, loadService, resetPage, todo } from "./harness";
+import { AT_15, type BrowserOptions, installBrowser, loadService, resetPage, todo } from "./harness";
 
 beforeEach(() => resetPage());
 
 type Setup = () => FakePlugin | null;
 
+const browserOnly: Setup = () => null;
+const host =
+  (options: FakeBridgeOptions = {}, withPlugin = false): Setup =>
+  () => {
+    installFakeBridge(options);
+    return withPlugin ? installFakePlugin() : null;
+  };
+const phone: Setup = () => installFakePlugin();
+const webPhoneBridge: Setup = () => installFakePlugin({ nativePlatform: false });
+const hostWithoutSync = host({ omit: ["syncTaskReminders"] });
+const hostAndPlugin = host({}, true);
+
 const SETUPS: [string, Setup, boolean, boolean][] = [
-  ["a plain browser", () => null, false, false],
-  ["the host's bridge", () => (installFakeBridge(), null), true, true],
-  [
-    "a host bridge without syncTaskReminders",
-    () => (installFakeBridge({ omit: ["syncTaskReminders"] }), null),
-    false,
-    false,
-  ],
-  ["the phone plugin", () => installFakePlugin(), false, true],
-  ["a phone bridge that reports the web", () => installFakePlugin({ nativePlatform: false }), false, false],
-  ["the host's bridge beside the plugin", () => (installFakeBridge(), installFakePlugin()), true, true],
+  ["a plain browser", browserOnly, false, false],
+  ["the host's bridge", host(), true, true],
+  ["a host bridge without syncTaskReminders", hostWithoutSync, false, false],
+  ["the phone plugin", phone, false, true],
+  ["a phone bridge that reports the web", webPhoneBridge, false, false],
+  ["the host's bridge beside the plugin", hostAndPlugin, true, true],
 ];
 
 test.each(SETUPS)("%s: isNativeTarnwickBridge %s, isNativePlatform %s", async (_name, setup, bridge, native) => {
@@ -61,23 +68,23 @@ async function routes(setup: Setup) {
 }
 
 test.each([
-  ["a plain browser", SETUPS[0]?.[1], { sync: "web", schedule: "web", cancel: "", dismiss: "" }],
-  ["the host's bridge", SETUPS[1]?.[1], { sync: "host", schedule: "host", cancel: "host", dismiss: "host" }],
+  ["a plain browser", browserOnly, { sync: "web", schedule: "web", cancel: "", dismiss: "" }],
+  ["the host's bridge", host(), { sync: "host", schedule: "host", cancel: "host", dismiss: "host" }],
   // The page keeps its own timers while the host can still schedule one, cancel and dismiss.
   [
     "a host bridge without syncTaskReminders",
-    SETUPS[2]?.[1],
+    hostWithoutSync,
     { sync: "web", schedule: "host", cancel: "host", dismiss: "host" },
   ],
-  ["the phone plugin", SETUPS[3]?.[1], { sync: "plugin+web", schedule: "plugin", cancel: "plugin", dismiss: "plugin" }],
-  ["a phone bridge that reports the web", SETUPS[4]?.[1], { sync: "web", schedule: "web", cancel: "", dismiss: "" }],
+  ["the phone plugin", phone, { sync: "plugin+web", schedule: "plugin", cancel: "plugin", dismiss: "plugin" }],
+  ["a phone bridge that reports the web", webPhoneBridge, { sync: "web", schedule: "web", cancel: "", dismiss: "" }],
   [
     "the host's bridge beside the plugin",
-    SETUPS[5]?.[1],
+    hostAndPlugin,
     { sync: "host", schedule: "host", cancel: "host", dismiss: "host" },
   ],
 ])("%s serves each operation", async (_name, setup, expected) => {
-  expect(await routes(setup as Setup)).toEqual(expected);
+  expect(await routes(setup)).toEqual(expected);
 });
 
 test("cancelling on the web drops the page timer and leaves the fired map alone", async () => {
@@ -93,7 +100,7 @@ test("cancelling on the web drops the page timer and leaves the fired map alone"
 });
 
 describe("ensurePermissions", () => {
-  test.each([
+  const cases: [string, () => unknown, BrowserOptions, string][] = [
     ["the host has it", () => installFakeBridge({ permission: true }), {}, "granted"],
     [
       "the host asks and grants",
@@ -116,7 +123,7 @@ describe("ensurePermissions", () => {
     ],
     [
       "a host that says no and cannot ask falls through to the plugin",
-      () => (installFakeBridge({ permission: false, omit: ["requestNotificationPermission"] }), installFakePlugin()),
+      host({ permission: false, omit: ["requestNotificationPermission"] }, true),
       {},
       "granted",
     ],
@@ -128,8 +135,9 @@ describe("ensurePermissions", () => {
     ["the browser asks and the user allows", () => null, { permission: "default", answer: "granted" }, "granted"],
     ["the browser asks and the user refuses", () => null, { permission: "default", answer: "denied" }, "denied"],
     ["the browser refused before", () => null, { permission: "denied" }, "denied"],
-  ] as const)("%s: %s", async (_name, setup, browser, expected) => {
-    installBrowser(browser as never);
+  ];
+  test.each(cases)("%s", async (_name, setup, browser, expected) => {
+    installBrowser(browser);
     setup();
     const svc = await loadService();
     await expect(svc.ensurePermissions()).resolves.toBe(expected);
