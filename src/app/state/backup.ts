@@ -66,6 +66,8 @@ export function overwriteWithBackup(backup: Record<string, unknown>, time: numbe
   }
 }
 
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
 const CSV_HEADER = ["date", "habit", "type", "value", "unit"];
 
 /** A spreadsheet runs a cell that starts with one of these as a formula. */
@@ -88,6 +90,7 @@ export function checkinsCsv(doc: StateDocument): string {
   habits.forEach((h, order) => {
     if (!h || h.deletedAt) return;
     for (const key of ownKeys(h.checkins)) {
+      if (!DAY_KEY.test(key)) continue;
       const value = ownValue(h.checkins, key);
       if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) continue;
       rows.push({ key, order, cells: [key, h.name, h.type, value, h.unit ?? ""] });
