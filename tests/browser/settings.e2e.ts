@@ -210,6 +210,42 @@ test("Undo in the toast after Overwrite brings the earlier document back", async
   expect(JSON.parse((await storedDocument(page)) ?? "")).toEqual(JSON.parse(before ?? ""));
 });
 
+test("without a package, a desktop browser's sheet offers the guide alone", async ({ page, openApp }) => {
+  await open(page, openApp);
+  await openSettings(page);
+  await expect(sheet(page).locator("#sf-quickstart")).toBeVisible();
+  await expect(sheet(page).locator("#sf-ios-install, #sf-download-apk")).toHaveCount(0);
+  await sheet(page).locator("#sf-quickstart").click();
+  await expect(sheet(page).locator(".qs-tag")).toHaveText("Step 1 of 4 · Welcome");
+});
+
+test.describe("on an iPhone in Safari", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1",
+    viewport: { width: 375, height: 812 },
+  });
+
+  test("the sheet offers the install help, which explains the three steps", async ({ page, openApp }) => {
+    await open(page, openApp);
+    await openSettings(page);
+    await sheet(page).locator("#sf-ios-install").click();
+    await expect(sheet(page).locator(".sheet-title")).toHaveText("📲 Install Tarnwick on iPhone");
+    await expect(sheet(page).locator(".install-step strong")).toHaveText([
+      "Tap the Share button in Safari",
+      "Tap “Add to Home Screen”",
+      "Launch from your Home Screen",
+    ]);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+    if (process.env.SCREENSHOTS) {
+      mkdirSync(new URL("../../screenshots/", import.meta.url).pathname, { recursive: true });
+      await page.screenshot({ path: new URL("../../screenshots/install-sheet-375.png", import.meta.url).pathname });
+    }
+    await sheet(page).getByRole("button", { name: "Got it ✓" }).click();
+    await expect(page.locator("#modal-root")).toBeHidden();
+  });
+});
+
 test.describe("screenshots", () => {
   test.skip(!process.env.SCREENSHOTS, "set SCREENSHOTS=1 to write them");
   const dir = new URL("../../screenshots/", import.meta.url).pathname;
