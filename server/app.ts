@@ -106,7 +106,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
     }
   }
 
-  let raw = Buffer.alloc(0);
+  let raw: Buffer = Buffer.alloc(0);
   if (method !== "GET" && method !== "HEAD") {
     try {
       raw = await readBody(req, ctx.config.bodyLimit);
@@ -132,7 +132,8 @@ export async function startBackend(config: Config): Promise<Backend> {
   const ctx: Ctx = {
     config,
     db,
-    limiter: new RateLimiter(config.rateLimit.max, config.rateLimit.windowMs),
+    limitEmail: new RateLimiter(config.rateLimit.max, config.rateLimit.windowMs),
+    limitAddress: new RateLimiter(config.rateLimitAddress.max, config.rateLimitAddress.windowMs),
     mail: (q, m) => storeMail(ctx, q, m),
     googleStates: new Map(),
   };

@@ -2,7 +2,7 @@
 import { createHash, createHmac, randomBytes, randomInt } from "node:crypto";
 import type { ServerResponse } from "node:http";
 import type { Query } from "./db";
-import { BadJson, type RateLimiter, parseJson, sendJson } from "./http";
+import { BadJson, parseJson, sendJson } from "./http";
 import { type Claims, signJwt, verifyJwt } from "./jwt";
 import { hashPassword, verifyPassword } from "./password";
 import type { Ctx, Reply, Req } from "./types";
@@ -149,10 +149,12 @@ function checkNewPassword(pw: unknown, emptyMsg: string): string {
   return pw;
 }
 
-function limit(ctx: Ctx, limiter: RateLimiter, bucket: string, r: Req, email: string, mail: boolean): void {
-  if (limiter.take([`${bucket}:e:${email}`, `${bucket}:a:${r.addr}`])) return;
+/** Counts a sign-in, code or recovery request per e-mail and per client address. */
+function limit(ctx: Ctx, bucket: string, r: Req, email: string, mail: boolean): void {
+  const byEmail = ctx.limitEmail.take(`${bucket}:${email}`);
+  const byAddress = ctx.limitAddress.take(`${bucket}:${r.addr}`);
+  if (byEmail && byAddress) return;
   if (mail) throw new AuthError(429, "over_email_send_rate_limit", "email rate limit exceeded");
-  void ctx;
   throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
 }
 
@@ -387,7 +389,7 @@ async function signup(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
   const email = readEmail(body);
   const password = checkNewPassword(body.password, "Signup requires a valid password");
   if (ctx.config.disableSignup) throw new AuthError(422, "signup_disabled", "Signups not allowed for this instance");
-  limit(ctx, ctx.limiter, "email", r, email, true);
+  limit(ctx, "signup", r, email, true);
   const redirectTo = safeRedirect(ctx, r.url.searchParams.get("redirect_to"));
   const existing = await userByEmail(q, email);
   if (ctx.config.autoconfirm) {
@@ -417,7 +419,7 @@ async function token(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
     const email = typeof body.email === "string" ? body.email.trim().toLowerCase() : "";
     const password = typeof body.password === "string" ? body.password : "";
     if (!email || !password) throw new AuthError(400, "validation_failed", "missing email or phone");
-    limit(ctx, ctx.limiter, "signin", r, email, false);
+    limit(ctx, "signin", r, email, false);
     const u = await userByEmail(q, email);
     const ok = await verifyPassword(password, u?.encrypted_password);
     if (!u || !ok) throw new AuthError(400, "invalid_credentials", "Invalid login credentials");
@@ -458,7 +460,7 @@ async function token(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
 async function otp(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
   const body = bodyObject(r);
   const email = readEmail(body);
-  limit(ctx, ctx.limiter, "email", r, email, true);
+  limit(ctx, "otp", r, email, true);
   let u = await userByEmail(q, email);
   if (!u) {
     if (body.create_user === false) throw new AuthError(422, "otp_disabled", "Signups not allowed for otp");
@@ -484,7 +486,7 @@ async function verifyPost(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
   if (!kinds) throw new AuthError(400, "validation_failed", "Verify requires a verification type");
   const email = readEmail(body);
   const code = typeof body.token === "string" ? body.token.trim() : "";
-  limit(ctx, ctx.limiter, "verify", r, email, false);
+  limit(ctx, "verify", r, email, false);
   const u = await userByEmail(q, email);
   const row = u
     ? (
@@ -519,9 +521,7 @@ async function verifyGet(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
   ).rows[0];
   const target = safeRedirect(ctx, p.get("redirect_to") ?? row?.redirect_to);
   if (!row || (row.kind !== type && !(type === "email" && row.kind !== "recovery"))) {
-    return see(
-      `${target}#${errorFragment("access_denied", "otp_expired", "Email link is invalid or has expired")}`,
-    );
+    return see(`${target}#${errorFragment("access_denied", "otp_expired", "Email link is invalid or has expired")}`);
   }
   const s = await consume(ctx, q, row.user_id, row.id, row.kind);
   return see(`${target}#${sessionFragment(s, { type: row.kind })}`);
@@ -530,7 +530,7 @@ async function verifyGet(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
 async function recover(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
   const body = bodyObject(r);
   const email = readEmail(body);
-  limit(ctx, ctx.limiter, "email", r, email, true);
+  limit(ctx, "recover", r, email, true);
   const redirectTo = safeRedirect(ctx, r.url.searchParams.get("redirect_to"));
   const u = await userByEmail(q, email);
   // Same answer for unknown addresses: nobody learns who has an account.
@@ -621,7 +621,7 @@ export async function googleSession(ctx: Ctx, q: Query, email: string): Promise<
   return startSession(ctx, q, id, "oauth");
 }
 
-export { errorFragment, EMAIL_RE };
+export { EMAIL_RE, errorFragment };
 
 /** Routes one /auth/v1 request; `path` is what follows /auth/v1. The reply is sent only after the commit. */
 export async function handleAuth(ctx: Ctx, r: Req, path: string): Promise<Reply> {

@@ -30,7 +30,9 @@ export interface Config {
   dev: boolean;
   bodyLimit: number;
   otpTtlSec: number;
+  /** Per e-mail address, and per client address (several accounts behind one address). */
   rateLimit: RateLimit;
+  rateLimitAddress: RateLimit;
   quiet: boolean;
 }
 
@@ -51,10 +53,10 @@ function int(v: string | undefined, fallback: number, name: string): number {
   return n;
 }
 
-function parseRateLimit(v: string | undefined): RateLimit {
-  if (!v) return { max: 30, windowMs: 300_000 };
+function parseRateLimit(v: string | undefined, fallback: RateLimit, name: string): RateLimit {
+  if (!v) return fallback;
   const m = /^(\d+)\/(\d+)$/.exec(v.trim());
-  if (!m) throw new Error(`TARNWICK_BACKEND_RATE_LIMIT must look like "30/300" (requests/seconds), got "${v}"`);
+  if (!m) throw new Error(`${name} must look like "30/300" (requests/seconds), got "${v}"`);
   return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
 }
 
@@ -119,7 +121,16 @@ export function loadConfig(env: Env = process.env): Config {
     dev,
     bodyLimit: int(env.TARNWICK_BACKEND_BODY_LIMIT, 10 * 1024 * 1024, "TARNWICK_BACKEND_BODY_LIMIT"),
     otpTtlSec: int(env.TARNWICK_BACKEND_OTP_TTL, 3600, "TARNWICK_BACKEND_OTP_TTL") || 3600,
-    rateLimit: parseRateLimit(env.TARNWICK_BACKEND_RATE_LIMIT),
+    rateLimit: parseRateLimit(
+      env.TARNWICK_BACKEND_RATE_LIMIT,
+      { max: 30, windowMs: 300_000 },
+      "TARNWICK_BACKEND_RATE_LIMIT",
+    ),
+    rateLimitAddress: parseRateLimit(
+      env.TARNWICK_BACKEND_RATE_LIMIT_ADDRESS ?? env.TARNWICK_BACKEND_RATE_LIMIT,
+      { max: 150, windowMs: 300_000 },
+      "TARNWICK_BACKEND_RATE_LIMIT_ADDRESS",
+    ),
     quiet: flag(env.TARNWICK_BACKEND_QUIET, false),
   };
 }

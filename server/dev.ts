@@ -9,7 +9,9 @@ export async function storeMail(ctx: Ctx, q: Query, m: Mail): Promise<void> {
     [m.to, m.kind, m.subject, m.body, m.code ?? null, m.link ?? null],
   );
   if (!ctx.config.quiet) {
-    const where = ctx.config.dev ? ` (also at ${ctx.config.publicUrl}/_dev/outbox?email=${encodeURIComponent(m.to)})` : "";
+    const where = ctx.config.dev
+      ? ` (also at ${ctx.config.publicUrl}/_dev/outbox?email=${encodeURIComponent(m.to)})`
+      : "";
     console.log(`\n[mail] to ${m.to}: ${m.subject}${where}\n${m.body.replace(/^/gm, "  ")}\n`);
   }
 }
@@ -86,7 +88,8 @@ export async function handleDev(ctx: Ctx, r: Req, path: string): Promise<Reply> 
   if (method === "GET" && path === "/google") {
     const state = r.url.searchParams.get("state") ?? "";
     const s = ctx.googleStates.get(state);
-    if (!s || s.expires < Date.now()) return htmlMessage(400, "This sign-in request has expired. Start again from the app.");
+    if (!s || s.expires < Date.now())
+      return htmlMessage(400, "This sign-in request has expired. Start again from the app.");
     return consentPage(ctx, state, s.redirectTo);
   }
   if (method === "POST" && path === "/google") {
@@ -107,7 +110,10 @@ export async function handleDev(ctx: Ctx, r: Req, path: string): Promise<Reply> 
     }
     try {
       const session = await ctx.db.tx((q) => googleSession(ctx, q, email));
-      return { status: 302, location: `${s.redirectTo}#${sessionFragment(session, { provider_token: "local-google" })}` };
+      return {
+        status: 302,
+        location: `${s.redirectTo}#${sessionFragment(session, { provider_token: "local-google" })}`,
+      };
     } catch (err) {
       if (!(err instanceof AuthError)) throw err;
       const error = err.status === 403 ? "access_denied" : err.status >= 500 ? "server_error" : "invalid_request";

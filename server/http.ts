@@ -100,7 +100,10 @@ export function cors(req: IncomingMessage, res: ServerResponse, origins: string[
   res.setHeader("vary", "Origin");
   if (!origin || !origins.includes(origin)) return;
   res.setHeader("access-control-allow-origin", origin);
-  res.setHeader("access-control-expose-headers", "content-range, preference-applied, x-sb-error-code, www-authenticate");
+  res.setHeader(
+    "access-control-expose-headers",
+    "content-range, preference-applied, x-sb-error-code, www-authenticate",
+  );
   if (req.method === "OPTIONS") {
     res.setHeader("access-control-allow-methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
     res.setHeader("access-control-allow-headers", ALLOW_HEADERS);
@@ -108,7 +111,7 @@ export function cors(req: IncomingMessage, res: ServerResponse, origins: string[
   }
 }
 
-/** Fixed-window counters keyed by e-mail or client address. */
+/** Fixed-window counters, one window length per limiter. */
 export class RateLimiter {
   private hits = new Map<string, { start: number; count: number }>();
   constructor(
@@ -116,21 +119,17 @@ export class RateLimiter {
     private windowMs: number,
   ) {}
 
-  /** Counts one request for every key; false when any key is over its limit. */
-  take(keys: string[], now = Date.now()): boolean {
-    let ok = true;
-    for (const key of keys) {
-      let h = this.hits.get(key);
-      if (!h || now - h.start >= this.windowMs) {
-        h = { start: now, count: 0 };
-        this.hits.set(key, h);
-      }
-      h.count++;
-      if (h.count > this.max) ok = false;
+  /** Counts one request for `key`; false when it is over the limit. */
+  take(key: string, now = Date.now()): boolean {
+    let h = this.hits.get(key);
+    if (!h || now - h.start >= this.windowMs) {
+      h = { start: now, count: 0 };
+      this.hits.set(key, h);
     }
+    h.count++;
     if (this.hits.size > 50_000) {
-      for (const [k, h] of this.hits) if (now - h.start >= this.windowMs) this.hits.delete(k);
+      for (const [k, v] of this.hits) if (now - v.start >= this.windowMs) this.hits.delete(k);
     }
-    return ok;
+    return h.count <= this.max;
   }
 }

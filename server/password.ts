@@ -30,6 +30,12 @@ export async function verifyPassword(password: string, stored: string | null | u
     return false;
   }
   const want = Buffer.from(m[5] as string, "base64url");
-  const got = await derive(password, Buffer.from(m[4] as string, "base64url"), Number(m[1]), Number(m[2]), Number(m[3]));
+  const got = await derive(
+    password,
+    Buffer.from(m[4] as string, "base64url"),
+    Number(m[1]),
+    Number(m[2]),
+    Number(m[3]),
+  );
   return got.length === want.length && timingSafeEqual(got, want);
 }

@@ -196,7 +196,8 @@ function bodyRows(r: Req, table: Table, tableName: string, many: boolean): { jso
     }
   }
   for (const row of rows) {
-    if (!row || typeof row !== "object" || Array.isArray(row)) throw new RestError(400, "PGRST102", "Empty or invalid json");
+    if (!row || typeof row !== "object" || Array.isArray(row))
+      throw new RestError(400, "PGRST102", "Empty or invalid json");
     const rk = Object.keys(row);
     if (rk.length !== keys.length || rk.some((k) => !keys.includes(k))) {
       throw new RestError(400, "PGRST102", "All object keys must match");
@@ -258,7 +259,12 @@ export async function handleRest(ctx: Ctx, r: Req, path: string): Promise<Reply>
   if (method === "GET" || method === "HEAD") {
     const p = parseQuery(tableName, table, r.url, "t");
     const sql = aggregate(p.select, `${target} t${p.where.length ? ` where ${p.where.join(" and ")}` : ""}`);
-    const row = await runAs(ctx, role, claims, async (q) => (await q<{ body: string; n: number }>(sql, p.params)).rows[0]);
+    const row = await runAs(
+      ctx,
+      role,
+      claims,
+      async (q) => (await q<{ body: string; n: number }>(sql, p.params)).rows[0],
+    );
     const n = row?.n ?? 0;
     return {
       status: 200,
@@ -318,7 +324,11 @@ export async function handleRest(ctx: Ctx, r: Req, path: string): Promise<Reply>
     let params = p.params;
     if (method === "PATCH") {
       const { json, keys } = bodyRows(r, table, tableName, false);
-      if (keys.length === 0) return { status: pref.ret === "representation" ? 200 : 204, body: pref.ret === "representation" ? "[]" : undefined };
+      if (keys.length === 0)
+        return {
+          status: pref.ret === "representation" ? 200 : 204,
+          body: pref.ret === "representation" ? "[]" : undefined,
+        };
       params = [...p.params, json];
       const sets = keys.map((k) => `${ident(k)} = b.${ident(k)}`).join(", ");
       sql = `with w as (
@@ -329,7 +339,12 @@ export async function handleRest(ctx: Ctx, r: Req, path: string): Promise<Reply>
     } else {
       sql = `with w as (delete from ${target} as t where ${cond} returning t.*) ${aggregate(p.select, "w")}`;
     }
-    const row = await runAs(ctx, role, claims, async (q) => (await q<{ body: string; n: number }>(sql, params)).rows[0]);
+    const row = await runAs(
+      ctx,
+      role,
+      claims,
+      async (q) => (await q<{ body: string; n: number }>(sql, params)).rows[0],
+    );
     if (pref.ret === "representation") {
       return { status: 200, body: row?.body ?? "[]", headers: { "preference-applied": "return=representation" } };
     }

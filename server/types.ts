@@ -15,7 +15,8 @@ export interface Mail {
 export interface Ctx {
   config: Config;
   db: Db;
-  limiter: RateLimiter;
+  limitEmail: RateLimiter;
+  limitAddress: RateLimiter;
   /** Puts a message in the outbox (inside the caller's transaction) and prints it. */
   mail(q: Query, m: Mail): Promise<void>;
   /** Pending local Google sign-ins, by their one-use state value. */
