@@ -50,6 +50,7 @@ async function openPostgres(url: string): Promise<Db> {
     kind: "postgres",
     async tx(fn) {
       const client = await pool.connect();
+      let broken: Error | undefined;
       try {
         await client.query("begin");
         const out = await fn(
@@ -64,10 +65,13 @@ async function openPostgres(url: string): Promise<Db> {
         await client.query("commit");
         return out;
       } catch (err) {
-        await client.query("rollback").catch(() => {});
+        // A connection that cannot even roll back goes out of the pool.
+        await client.query("rollback").catch((e: Error) => {
+          broken = e;
+        });
         throw err;
       } finally {
-        client.release();
+        client.release(broken);
       }
     },
     close: () => pool.end(),
