@@ -1,0 +1,168 @@
+// The same backend on a PostgreSQL server through DATABASE_URL: two processes sharing one database.
+import { execFileSync } from "node:child_process";
+import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { makeAnonKey } from "../../server/config";
+import { type SpawnedBackend, spawnBackend } from "../../server/spawn";
+import { call, email, row, type Target } from "./helpers";
+
+const BIN = "/usr/lib/postgresql/15/bin";
+const isRoot = process.getuid?.() === 0;
+let skipReason = "";
+if (!existsSync(join(BIN, "initdb"))) skipReason = `no PostgreSQL binaries at ${BIN}`;
+else if (isRoot) {
+  try {
+    execFileSync("id", ["postgres"], { stdio: "ignore" });
+  } catch {
+    skipReason = "running as root and there is no postgres user to run the server";
+  }
+}
+if (skipReason) console.log(`Skipping the PostgreSQL run: ${skipReason}`);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Runs a PostgreSQL tool, as the postgres user when we are root (the server refuses to run as root). */
+function pgTool(tool: string, args: string[]) {
+  const cmd = [join(BIN, tool), ...args];
+  if (isRoot) {
+    const quoted = cmd.map((a) => `'${a.replace(/'/g, "'\\''")}'`).join(" ");
+    return execFileSync("su", ["postgres", "-c", quoted], { stdio: "pipe" }).toString();
+  }
+  return execFileSync(cmd[0] as string, cmd.slice(1), { stdio: "pipe" }).toString();
+}
+
+describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
+  let dir = "";
+  let port = 0;
+  let url = "";
+  const backends: SpawnedBackend[] = [];
+  let one: Target;
+  let two: Target;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "tarnwick-pg-"));
+    if (isRoot) {
+      const uid = Number(execFileSync("id", ["-u", "postgres"]).toString());
+      const gid = Number(execFileSync("id", ["-g", "postgres"]).toString());
+      chownSync(dir, uid, gid);
+    }
+    port = await freePort();
+    pgTool("initdb", ["-D", join(dir, "db"), "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-sync"]);
+    pgTool("pg_ctl", [
+      "-D",
+      join(dir, "db"),
+      "-l",
+      join(dir, "log"),
+      "-w",
+      "-o",
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      "start",
+    ]);
+    // A login role that is no superuser: it may create roles and owns its database.
+    const admin = new pg.Client({ host: "127.0.0.1", port, user: "postgres", database: "postgres" });
+    await admin.connect();
+    await admin.query("create role tarnwick_app login createrole");
+    await admin.query("create database tarnwick owner tarnwick_app");
+    await admin.end();
+    url = `postgres://tarnwick_app@127.0.0.1:${port}/tarnwick`;
+    // Two processes, one database: they share the signing secret and the key.
+    const env = {
+      DATABASE_URL: url,
+      TARNWICK_BACKEND_JWT_SECRET: "a-shared-secret-for-both-processes-0123456789",
+      TARNWICK_BACKEND_ANON_KEY: makeAnonKey(),
+      TARNWICK_BACKEND_AUTOCONFIRM: "1",
+    };
+    backends.push(await spawnBackend({ env }), await spawnBackend({ env }));
+    one = backends[0] as SpawnedBackend;
+    two = backends[1] as SpawnedBackend;
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(backends.map((b) => b.stop()));
+    if (dir) {
+      try {
+        pgTool("pg_ctl", ["-D", join(dir, "db"), "-m", "fast", "-w", "stop"]);
+      } catch {
+        // already down
+      }
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("sign-up on one process, refresh and sync on the other, policies enforced by the server", async () => {
+    const signup = async (tag: string) => {
+      const e = email(tag);
+      const r = await call(one, "POST", "/auth/v1/signup", { body: { email: e, password: "secret-pw" } });
+      expect(r.status).toBe(200);
+      return r.json;
+    };
+    const a = await signup("pg-a");
+    const b = await signup("pg-b");
+
+    const renewed = await call(two, "POST", "/auth/v1/token?grant_type=refresh_token", {
+      body: { refresh_token: a.refresh_token },
+    });
+    expect(renewed.status).toBe(200);
+    const spent = await call(one, "POST", "/auth/v1/token?grant_type=refresh_token", {
+      body: { refresh_token: a.refresh_token },
+    });
+    expect(spent.json.error_code).toBe("refresh_token_already_used");
+    const again = await call(one, "POST", "/auth/v1/signup", { body: { email: a.user.email, password: "secret-pw" } });
+    expect(again.json.error_code).toBe("user_already_exists");
+
+    const accA = { id: a.user.id, access: a.access_token } as const;
+    const accB = { id: b.user.id, access: b.access_token } as const;
+    const put = (t: Target, who: { id: string; access: string }, target: string, state: unknown) =>
+      call(t, "POST", "/rest/v1/tarnwick_sync", {
+        token: who.access,
+        headers: { prefer: "resolution=merge-duplicates" },
+        body: row({ id: target } as never, state, "2026-01-01T00:00:00.500Z"),
+      });
+    expect((await put(one, accA, accA.id, { owner: "a" })).status).toBe(201);
+    expect((await put(two, accB, accB.id, { owner: "b" })).status).toBe(201);
+    const stolen = await put(two, accA, accB.id, { owner: "a took it" });
+    expect(stolen.status).toBe(403);
+    expect(stolen.json.code).toBe("42501");
+
+    const listA = await call(two, "GET", "/rest/v1/tarnwick_sync?select=user_id,state,updated_at", {
+      token: accA.access,
+    });
+    expect(listA.json).toEqual([
+      { user_id: accA.id, state: { owner: "a" }, updated_at: "2026-01-01T00:00:00.5+00:00" },
+    ]);
+
+    const stale = await call(
+      one,
+      "PATCH",
+      `/rest/v1/tarnwick_sync?user_id=eq.${accB.id}&updated_at=eq.${encodeURIComponent("2026-01-01T00:00:00+00:00")}`,
+      { token: accB.access, headers: { prefer: "return=representation" }, body: { state: { owner: "b2" } } },
+    );
+    expect(stale.json).toEqual([]);
+
+    // The tables live in that database, and the API roles cannot reach the Auth tables.
+    const c = new pg.Client({ connectionString: url });
+    c.on("error", () => {});
+    await c.connect();
+    // A's session ended when its spent token came back; B's token remains.
+    const n = await c.query("select count(*)::int as n from auth.refresh_tokens");
+    expect(n.rows[0].n).toBe(1);
+    await c.query("begin");
+    await c.query("set local role authenticated");
+    await expect(c.query("select * from auth.users")).rejects.toThrow(/permission denied/);
+    await c.query("rollback");
+    await c.end();
+  });
+});
