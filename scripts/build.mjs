@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { readBackendConfig, writeConnectSrc } from "./backendConfig.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const quiet = process.argv.includes("--quiet");
@@ -16,6 +17,9 @@ export const PAGE_SCRIPTS = [
   ["pomodoro", "src/pomodoro/index.ts"],
   ["app", "src/app/main.ts"],
 ];
+
+const backend = readBackendConfig(root);
+writeConnectSrc(root, backend.origin);
 
 const entries = [...PAGE_SCRIPTS];
 const hasWorker = existsSync(join(root, "src/sw/sw.ts"));
@@ -33,7 +37,11 @@ await Promise.all(
       minify: false,
       legalComments: "none",
       // The page registers the worker only when the build has one, so a missing sw.js is never fetched.
-      define: { __TARNWICK_SW__: String(hasWorker) },
+      define: {
+        __TARNWICK_SW__: String(hasWorker),
+        __TARNWICK_SUPABASE_URL__: JSON.stringify(backend.url),
+        __TARNWICK_SUPABASE_ANON_KEY__: JSON.stringify(backend.anonKey),
+      },
       logLevel: "warning",
     }),
   ),
