@@ -26,7 +26,9 @@ export function readBackendConfig(root, env = process.env) {
   const url = String(env.TARNWICK_SUPABASE_URL || file.TARNWICK_SUPABASE_URL || LOCAL_BACKEND_URL)
     .trim()
     .replace(/\/+$/, "");
-  const anonKey = String(env.TARNWICK_SUPABASE_ANON_KEY || file.TARNWICK_SUPABASE_ANON_KEY || LOCAL_BACKEND_ANON_KEY).trim();
+  const anonKey = String(
+    env.TARNWICK_SUPABASE_ANON_KEY || file.TARNWICK_SUPABASE_ANON_KEY || LOCAL_BACKEND_ANON_KEY,
+  ).trim();
   const parsed = new URL(url);
   if (parsed.protocol !== "https:" && !(parsed.protocol === "http:" && isLoopback(parsed.hostname))) {
     throw new Error(`TARNWICK_SUPABASE_URL must be https (plain http only on this machine), got ${url}`);

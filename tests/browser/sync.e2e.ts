@@ -72,11 +72,7 @@ test("the page may connect to exactly the configured backend", async ({ page, op
   expect(policy).not.toContain("*");
 });
 
-test("password sign-in through the screen syncs, and the pill and card follow", async ({
-  page,
-  openApp,
-  problems,
-}) => {
+test("password sign-in through the screen syncs, and the pill and card follow", async ({ page, openApp, problems }) => {
   const backend = await routeBackend(page);
   await openApp(page);
   await expect(page.locator("#sync-status-pill")).toHaveText("Sign in");
@@ -93,7 +89,7 @@ test("password sign-in through the screen syncs, and the pill and card follow", 
   await expect(page.locator("#sync-status-pill")).toHaveText("Synced");
   await expect(page.locator("#sync-status-pill")).toHaveAttribute("title", "Cloud synced (Just now)");
   expect(backend.calls).toContain("POST /rest/v1/tarnwick_sync");
-  expect((backend.row?.state as { version?: number }).version).toBe(2);
+  expect((backend.row?.state as { version?: number } | undefined)?.version).toBe(2);
 
   await page.locator("#sync-status-pill").click();
   const card = page.locator("#sf-cloud-sync-slot .cs-card");

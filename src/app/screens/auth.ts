@@ -103,8 +103,8 @@ export function authScreenMarkup(mode: AuthMode, email: string, backLabel: strin
       ${
         tabs &&
         html`<div class="auth-tabs" role="tablist" aria-label="Authentication mode">
-        <button type="button" role="tab" id="auth-tab-signin" class="auth-tab${mode === "signin" ? " active" : ""}" aria-selected="${mode === "signin"}">Sign in</button>
-        <button type="button" role="tab" id="auth-tab-signup" class="auth-tab${mode === "signup" ? " active" : ""}" aria-selected="${mode === "signup"}">Create account</button>
+        <button type="button" role="tab" id="auth-tab-signin" class="auth-tab${mode === "signin" ? " active" : ""}" aria-selected="${String(mode === "signin")}">Sign in</button>
+        <button type="button" role="tab" id="auth-tab-signup" class="auth-tab${mode === "signup" ? " active" : ""}" aria-selected="${String(mode === "signup")}">Create account</button>
       </div>
       <div id="auth-google-section" class="auth-google-section" hidden>
         <button type="button" id="auth-google-btn" class="btn btn-block auth-google-btn">${raw(GOOGLE_G)}<span>Continue with Google</span></button>
