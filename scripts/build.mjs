@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { prepareApk } from "./apk.mjs";
+import { readBackendConfig, writeConnectSrc } from "./backendConfig.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const quiet = process.argv.includes("--quiet");
@@ -17,6 +18,9 @@ export const PAGE_SCRIPTS = [
   ["pomodoro", "src/pomodoro/index.ts"],
   ["app", "src/app/main.ts"],
 ];
+
+const backend = readBackendConfig(root);
+writeConnectSrc(root, backend.origin);
 
 const entries = [...PAGE_SCRIPTS];
 const hasWorker = existsSync(join(root, "src/sw/sw.ts"));
@@ -35,7 +39,12 @@ await Promise.all(
       minify: false,
       legalComments: "none",
       // The page registers the worker only when the build has one, so a missing sw.js is never fetched.
-      define: { __TARNWICK_SW__: String(hasWorker), ...apkDefine },
+      define: {
+        __TARNWICK_SW__: String(hasWorker),
+        __TARNWICK_SUPABASE_URL__: JSON.stringify(backend.url),
+        __TARNWICK_SUPABASE_ANON_KEY__: JSON.stringify(backend.anonKey),
+        ...apkDefine,
+      },
       logLevel: "warning",
     }),
   ),

@@ -1,6 +1,14 @@
-// Published as window.TarnwickCloud; fuller behaviour lands with its own screens and services.
-const api = Object.freeze({});
+// Published once as window.TarnwickCloud.
+import { createTarnwickCloud } from "./cloud";
+import { browserPlatform } from "./platform";
+import type { TarnwickCloud } from "./types";
 
-(window as unknown as Record<string, unknown>).TarnwickCloud = api;
-
-export {};
+const host = globalThis as unknown as { TarnwickCloud?: TarnwickCloud };
+if (!host.TarnwickCloud) {
+  Object.defineProperty(host, "TarnwickCloud", {
+    value: createTarnwickCloud(browserPlatform).api,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}

@@ -29,15 +29,109 @@ export interface CloudAppHooks {
 
 export type StatusListener = (snapshot: SyncStatusSnapshot) => void;
 
-/** The members of `TarnwickCloud` the app shell relies on. */
+/** The session kept under "tarnwick_auth". */
+export interface Session {
+  access_token: string;
+  refresh_token: string;
+  user: SyncUser;
+  /** Whole seconds since the epoch. */
+  expires_at: number;
+}
+
+export interface CloudConfig {
+  url: string;
+  anonKey: string;
+}
+
+export interface AuthProviders {
+  google: boolean;
+  email: boolean;
+  mailerAutoconfirm: boolean;
+}
+
+export interface SignUpResult {
+  session: Session | null;
+  needsEmailConfirmation: boolean;
+  alreadyRegistered: boolean;
+}
+
+/** The outcome of one cycle; `syncNow` always resolves to one of these. */
+export interface SyncResult {
+  ok: boolean;
+  skipped?: boolean;
+  offline?: boolean;
+  error?: string;
+  merged?: StateDocument;
+  hadRemoteState?: boolean;
+}
+
+/** The members of `TarnwickCloud`, in their published order. */
 export interface TarnwickCloud {
-  isSignedIn(): boolean;
+  readonly DEFAULT_SUPABASE_URL: string;
+  readonly DEFAULT_SUPABASE_ANON_KEY: string;
+  getConfig(): CloudConfig;
+  setConfig(): CloudConfig;
   isConfigured(): boolean;
+  getSession(): Session | null;
+  isSignedIn(): boolean;
+  signInWithOtp(email: string): Promise<{ ok: true; email: string }>;
+  verifyOtp(email: string, token: string): Promise<Session>;
+  signUpWithPassword(email: string, password: string): Promise<SignUpResult>;
+  signInWithPassword(email: string, password: string): Promise<Session>;
+  resetPassword(email: string): Promise<{ ok: true; email: string }>;
+  updatePassword(newPassword: string): Promise<{ ok: true }>;
+  checkAuthProviders(force?: boolean): Promise<AuthProviders>;
+  /** Leaves the page; throws at once when that cannot happen. */
+  signInWithGoogle(): void;
+  refreshSession(): Promise<Session>;
+  signOut(): Promise<{ ok: true }>;
+  syncNow(): Promise<SyncResult>;
   /** A cycle after a quiet period (default 2500 ms); nothing when nobody is signed in. */
   queueSync(delayMs?: number): void;
-  configureApp(hooks: CloudAppHooks): void;
+  configureApp(hooks: CloudAppHooks): Promise<void>;
   getStatus(): SyncStatusSnapshot;
   /** Returns the operation that removes the listener. */
   onStatusChange(listener: StatusListener): () => void;
   formatRelativeTime(ms: number): string;
+}
+
+// The module's seams to the page: the test fakes are typed against these.
+
+export interface HttpRequest {
+  method: "GET" | "POST" | "PUT" | "PATCH";
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+export interface PageAddress {
+  protocol: string;
+  origin: string;
+  pathname: string;
+  search: string;
+  hash: string;
+}
+
+export interface CloudPlatform {
+  /** Sends one request; rejects only when no reply arrived. */
+  send(request: HttpRequest): Promise<HttpReply>;
+  readKey(key: string): string | null;
+  writeKey(key: string, value: string): void;
+  removeKey(key: string): void;
+  isOnline(): boolean;
+  now(): number;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  address(): PageAddress;
+  /** Replaces the current history entry without a reload. */
+  replaceAddress(url: string): void;
+  /** Leaves the page for another address. */
+  navigate(url: string): void;
+  onConnectivity(online: () => void, offline: () => void): void;
+  decodeBase64(text: string): string;
 }

@@ -3,7 +3,7 @@ import { expect, storedDocument, test } from "./fixtures";
 
 const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-  "connect-src 'self' https://*.supabase.co; manifest-src 'self'; worker-src 'self'; base-uri 'self'; form-action 'self'";
+  "connect-src 'self' http://127.0.0.1:54321; manifest-src 'self'; worker-src 'self'; base-uri 'self'; form-action 'self'";
 
 const PHONE = { width: 375, height: 812 };
 const DESKTOP = { width: 1280, height: 800 };

@@ -9,7 +9,7 @@ import { showToast } from "../shell/toast";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { readUndoCopy } from "../state/undo";
-import { bindCloudCard, cloudCardActions, cloudCardMarkup } from "./cloudCard";
+import { cloudCardActions, cloudCardMarkup } from "./cloudCard";
 import { openIosInstallModal } from "./installHelp";
 import { openQuickStartGuide } from "./quickStart";
 import { backupActions, bindFilePicker, disarmReset, undoActionName } from "./settingsBackup";
@@ -118,6 +118,5 @@ export function openSettingsModal(): void {
   disarmReset();
   openModal(settingsMarkup(), actions, (sheet) => {
     bindFilePicker(sheet);
-    bindCloudCard(sheet);
   });
 }

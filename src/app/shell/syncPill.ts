@@ -1,6 +1,7 @@
 /** The top bar's sync pill, following the sync module's status snapshots. */
 import type { SyncStatusSnapshot } from "../../sync/types";
 import { callModule } from "../platform/modules";
+import { updateCloudCard } from "../screens/cloudCard";
 import { openAuthScreen } from "./authLayer";
 import { openSettings } from "./settingsSheet";
 
@@ -16,7 +17,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function agoText(lastSyncedAt: unknown): string {
   if (typeof lastSyncedAt !== "number" || !Number.isFinite(lastSyncedAt)) return "Just now";
-  const text = callModule<unknown>("TarnwickCloud", "formatRelativeTime", [lastSyncedAt], "");
+  const text = callModule("TarnwickCloud", "formatRelativeTime", [lastSyncedAt], "");
   return typeof text === "string" && text ? text : "Just now";
 }
 
@@ -41,10 +42,12 @@ export function pillLook(snapshot: Partial<SyncStatusSnapshot>): PillLook {
   }
 }
 
-/** Draws a status snapshot into the sync pill. */
+/** Draws a status snapshot into the sync pill and the cloud card, when they are on the page. */
 export function updateSyncStatusUI(snapshot: unknown): void {
+  if (!isRecord(snapshot)) return;
+  updateCloudCard(snapshot as Partial<SyncStatusSnapshot>);
   const pill = document.getElementById("sync-status-pill");
-  if (!pill || !isRecord(snapshot)) return;
+  if (!pill) return;
   const look = pillLook(snapshot as Partial<SyncStatusSnapshot>);
   pill.classList.remove("synced", "error");
   if (look.mark) pill.classList.add(look.mark);
@@ -56,7 +59,8 @@ export function updateSyncStatusUI(snapshot: unknown): void {
 /** Signed in: the settings sheet; otherwise the sign-in layer. */
 export function bindSyncPill(): void {
   document.getElementById("sync-status-pill")?.addEventListener("click", () => {
-    if (callModule<unknown>("TarnwickCloud", "isSignedIn", [], false) === true) openSettings();
+    const signedIn: unknown = callModule("TarnwickCloud", "isSignedIn", []);
+    if (signedIn === true) openSettings();
     else openAuthScreen("signin");
   });
 }

@@ -1,12 +1,17 @@
 /** Start-up step 10: hands the sync module the app's hooks and follows its status. */
 import type { CloudAppHooks } from "../../sync/types";
 import { callModule, hasOperation } from "../platform/modules";
+import { setCloudCardHooks } from "../screens/cloudCard";
 import { mergeStates } from "../state/merge";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
-import { openAuthScreen } from "./authLayer";
+import { openAuthScreen, setAuthEnterApp } from "./authLayer";
 import { handleSyncedStateMerge } from "./deferred";
+import { enterWebApp } from "./landing";
+import { closeModal } from "./modal";
+import { render } from "./render";
 import { updateSyncStatusUI } from "./syncPill";
+import { showToast } from "./toast";
 
 export function cloudAppHooks(): CloudAppHooks {
   return {
@@ -19,8 +24,10 @@ export function cloudAppHooks(): CloudAppHooks {
 }
 
 export function wireSyncModule(): void {
+  setAuthEnterApp(() => enterWebApp(false));
+  setCloudCardHooks({ redraw: render, closeSheet: closeModal, openAuth: openAuthScreen, toast: showToast });
   if (!hasOperation("TarnwickCloud", "configureApp")) return;
   callModule("TarnwickCloud", "onStatusChange", [updateSyncStatusUI]);
   callModule("TarnwickCloud", "configureApp", [cloudAppHooks()]);
-  updateSyncStatusUI(callModule<unknown>("TarnwickCloud", "getStatus"));
+  updateSyncStatusUI(callModule("TarnwickCloud", "getStatus", []));
 }

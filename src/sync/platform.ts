@@ -1,0 +1,72 @@
+/** The page's own seams: fetch, local storage, connectivity, the address. Each call is guarded. */
+import type { CloudPlatform, HttpReply, HttpRequest } from "./types";
+
+async function send(request: HttpRequest): Promise<HttpReply> {
+  const reply = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    cache: "no-store",
+    credentials: "omit",
+  });
+  return { status: reply.status, text: await reply.text() };
+}
+
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+export const browserPlatform: CloudPlatform = {
+  send,
+  readKey(key) {
+    try {
+      return storage()?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  writeKey(key, value) {
+    try {
+      storage()?.setItem(key, value);
+    } catch {
+      // A full or blocked storage keeps the previous record.
+    }
+  },
+  removeKey(key) {
+    try {
+      storage()?.removeItem(key);
+    } catch {
+      // Nothing to do: the record stays unreadable either way.
+    }
+  },
+  isOnline: () => (typeof navigator === "undefined" ? true : navigator.onLine !== false),
+  now: () => Date.now(),
+  setTimer: (fn, ms) => setTimeout(fn, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  address: () => ({
+    protocol: location.protocol,
+    origin: location.origin,
+    pathname: location.pathname,
+    search: location.search,
+    hash: location.hash,
+  }),
+  replaceAddress(url) {
+    try {
+      history.replaceState(history.state, "", url);
+    } catch {
+      // The fragment stays; the takeover has already read it.
+    }
+  },
+  navigate(url) {
+    location.assign(url);
+  },
+  onConnectivity(online, offline) {
+    window.addEventListener("online", online);
+    window.addEventListener("offline", offline);
+  },
+  decodeBase64: (text) => atob(text),
+};
