@@ -65,6 +65,12 @@ async function routeBackend(page: Page, options: { google?: boolean } = {}): Pro
   return backend;
 }
 
+/** A new user's first visit opens the quick-start guide over the app; these checks are about the app. */
+async function skipGuide(page: Page): Promise<void> {
+  await page.locator("#qs-skip-top").click();
+  await expect(page.locator("#modal-root")).toBeHidden();
+}
+
 test("the page may connect to exactly the configured backend", async ({ page, openApp }) => {
   await openApp(page);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
@@ -75,6 +81,7 @@ test("the page may connect to exactly the configured backend", async ({ page, op
 test("password sign-in through the screen syncs, and the pill and card follow", async ({ page, openApp, problems }) => {
   const backend = await routeBackend(page);
   await openApp(page);
+  await skipGuide(page);
   await expect(page.locator("#sync-status-pill")).toHaveText("Sign in");
   await page.locator("#sync-status-pill").click();
   await expect(page.locator("#auth-google-section")).toBeVisible();
@@ -146,6 +153,7 @@ test.describe("screenshots", () => {
       await page.setViewportSize({ width, height: 900 });
       await routeBackend(page);
       await openApp(page);
+      await skipGuide(page);
       const shot = (name: string) => page.screenshot({ path: `${dir}sync-${name}-${width}.png` });
       await page.locator("#sync-status-pill").click();
       await expect(page.locator("#auth-google-section")).toBeVisible();
