@@ -11,7 +11,7 @@
  */
 import { store } from "../state/store";
 import type { ActionTable } from "./actions";
-import { focusMark } from "./focusMark";
+import { type FocusMark, findMarked, focusMark } from "./focusMark";
 import { markup, type Raw } from "./html";
 import { markOnboardingDone } from "./onboarding";
 
@@ -20,7 +20,7 @@ const state: {
   pressStartedOnBackdrop: boolean;
   bound: boolean;
   /** The control that had focus when the first of a run of sheets opened. */
-  opener: { element: HTMLElement; selector: string } | null;
+  opener: { element: HTMLElement; mark: FocusMark | null } | null;
 } = {
   actions: undefined,
   pressStartedOnBackdrop: false,
@@ -55,7 +55,7 @@ function rememberOpener(root: HTMLElement): void {
   if (state.opener) return;
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body || root.contains(active)) return;
-  state.opener = { element: active, selector: focusMark(active) };
+  state.opener = { element: active, mark: focusMark(active) };
 }
 
 /** Into the sheet: its first field, else its title, else the sheet itself. */
@@ -79,7 +79,7 @@ function restoreFocus(): void {
     // Someone else already placed the focus: leave it.
     if (active && active !== document.body && active.isConnected) return;
     let target: HTMLElement | null = opener.element.isConnected ? opener.element : null;
-    if (!target && opener.selector) target = document.querySelector<HTMLElement>(opener.selector);
+    target ??= findMarked(document, opener.mark);
     (target ?? document.getElementById("main-content"))?.focus({ preventScroll: true });
   });
 }
