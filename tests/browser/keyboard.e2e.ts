@@ -151,8 +151,9 @@ test("a to-do is added, edited, completed, starred and deleted from the keyboard
 
   await tabTo(page, renamed.locator('[data-action="toggle-todo"]'), { back: true });
   await page.keyboard.press("Space");
-  // Done, it moves into the folded completed group.
+  // Done, it moves into the folded completed group; the focus moves on to the item now in its place.
   await expect(renamed).toHaveCount(0);
+  await expect(page.locator('.todo-items [data-action="toggle-todo"]:focus')).toHaveCount(1);
   const fold = page.locator('[data-action="toggle-done-todos"]');
   await tabTo(page, fold);
   await page.keyboard.press("Enter");
