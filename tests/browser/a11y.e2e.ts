@@ -100,3 +100,32 @@ for (const scene of SCENES) {
     }
   });
 }
+
+test("sheets and rings move only when the user allows motion", async ({ page, openApp }) => {
+  await openApp(page, { storage: { tarnwick_v1: livedInDocument() } });
+  const motion = () =>
+    page.evaluate(() => {
+      const style = (sel: string) => {
+        const el = document.querySelector(sel);
+        return el ? getComputedStyle(el) : null;
+      };
+      return {
+        sheet: style("#modal-root > .sheet")?.animationName,
+        backdrop: style("#modal-root")?.animationName,
+        ring: style(".ring-fill")?.transitionDuration,
+        timerRing: style("#pomo-ring-fill")?.transitionDuration,
+      };
+    });
+  const look = async () => {
+    await page.locator(".nav-item[data-tab='routines']").click();
+    const timerRing = (await motion()).timerRing;
+    await page.locator(".nav-item[data-tab='today']").click();
+    await page.locator(".today-heading [data-action='add-habit']").click();
+    const { sheet, backdrop, ring } = await motion();
+    await page.locator("#modal-root [data-action='close-modal']").first().click();
+    return { sheet, backdrop, ring, timerRing };
+  };
+  expect(await look()).toEqual({ sheet: "shell-rise", backdrop: "shell-fade", ring: "0.4s", timerRing: "0.25s" });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  expect(await look()).toEqual({ sheet: "none", backdrop: "none", ring: "0s", timerRing: "0s" });
+});
