@@ -49,7 +49,11 @@ export function updateDocumentTitleAndPill(): void {
     return;
   }
   const { dot, time } = ensurePillParts(pill);
-  if (time.textContent !== clock) time.textContent = clock;
+  if (time.textContent !== clock) {
+    time.textContent = clock;
+    // The name starts with what the pill shows, for speech control.
+    pill.setAttribute("aria-label", `${clock}, Open active Pomodoro timer`);
+  }
   dot.style.backgroundColor = phaseInfo(rt.phase).color;
   pill.style.setProperty("--pomo-accent", phaseInfo(rt.phase).color);
   pill.title = `${label} running — tap to open Pomodoro`;

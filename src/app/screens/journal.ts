@@ -94,8 +94,8 @@ function dateStrip(today: DateKey, selected: DateKey): Raw {
     const active = key === selected;
     const dot = hasJournalContent(entryOn(store.doc.journal, key));
     return html`<button type="button" class="jr-day${active ? " is-active" : ""}" data-action="select-journal-date" data-date="${key}"
-      aria-pressed="${active ? "true" : "false"}" aria-label="${formatPrettyDate(key)}${dot ? ", has an entry" : ""}">
-      <span class="jr-day-name">${shortDay(key)}</span><span class="jr-day-num">${Number(key.slice(8, 10))}</span><span class="${dot ? "jr-day-dot" : "jr-day-spacer"}"></span>
+      aria-pressed="${active ? "true" : "false"}" aria-label="${shortDay(key)} ${Number(key.slice(8, 10))}, ${formatPrettyDate(key)}${dot ? ", has an entry" : ""}">
+      <span class="jr-day-name">${shortDay(key)}</span> <span class="jr-day-num">${Number(key.slice(8, 10))}</span><span class="${dot ? "jr-day-dot" : "jr-day-spacer"}"></span>
     </button>`;
   });
   return html`<div id="journal-date-strip" class="jr-strip">${days}</div>`;

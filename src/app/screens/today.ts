@@ -126,9 +126,9 @@ function momentumCard(summary: MomentumSummary, today: DateKey): Raw {
       <button type="button" class="today-link" data-action="go-tab" data-tab="score">Score${icon("chevronRight")}</button>
     </header>
     <div class="today-momentum-body">
-      <button type="button" class="today-ring" data-action="go-tab" data-tab="score" aria-label="View momentum breakdown">
+      <button type="button" class="today-ring" data-action="go-tab" data-tab="score" aria-label="${summary.momentum} score, view momentum breakdown">
         ${raw(ringSvg(summary.momentum, 112, 7))}
-        <span class="ring-center today-ring-center"><strong>${summary.momentum}</strong><span>score</span></span>
+        <span class="ring-center today-ring-center"><strong>${summary.momentum}</strong> <span>score</span></span>
       </button>
       ${cadence(summary, today)}
     </div>

@@ -79,14 +79,15 @@ export function renderTodosList(): boolean {
     focused instanceof HTMLElement && container.contains(focused)
       ? { action: focused.dataset.action ?? "", id: focused.dataset.id ?? "" }
       : null;
+  const sameAction = () =>
+    [...container.querySelectorAll<HTMLElement>("[data-action]")].filter((el) => el.dataset.action === refocus?.action);
+  const index = refocus ? sameAction().findIndex((el) => el.dataset.id === refocus.id) : -1;
   container.innerHTML = markup(renderTodosListHtml());
   if (refocus?.action) {
-    for (const el of container.querySelectorAll<HTMLElement>("[data-action]")) {
-      if (el.dataset.action === refocus.action && el.dataset.id === refocus.id) {
-        el.focus();
-        break;
-      }
-    }
+    const fresh = sameAction();
+    // A completed or deleted item leaves the list: the keyboard moves on to the item now in its place.
+    const twin = fresh.find((el) => el.dataset.id === refocus.id) ?? fresh[Math.min(index, fresh.length - 1)];
+    twin?.focus();
   }
   return true;
 }

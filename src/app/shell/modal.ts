@@ -4,17 +4,33 @@
  * frame (width, height limit, scrolling). One delegated click listener on the
  * layer closes it on a backdrop press or a `close-modal` control, and hands
  * every other `data-action` to the open sheet's actions.
+ *
+ * The layer is a modal dialog: focus moves into the sheet when it opens,
+ * Tab and Shift+Tab cycle inside it, and on close focus goes back to the
+ * control that opened it (or to its redrawn twin).
  */
 import { store } from "../state/store";
 import type { ActionTable } from "./actions";
+import { type FocusMark, findMarked, focusMark } from "./focusMark";
 import { markup, type Raw } from "./html";
 import { markOnboardingDone } from "./onboarding";
 
-const state: { actions: ActionTable | undefined; pressStartedOnBackdrop: boolean; bound: boolean } = {
+const state: {
+  actions: ActionTable | undefined;
+  pressStartedOnBackdrop: boolean;
+  bound: boolean;
+  /** The control that had focus when the first of a run of sheets opened. */
+  opener: { element: HTMLElement; mark: FocusMark | null } | null;
+} = {
   actions: undefined,
   pressStartedOnBackdrop: false,
   bound: false,
+  opener: null,
 };
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), summary, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+const FIELD = 'input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled])';
 
 function modalRoot(): HTMLElement | null {
   return document.getElementById("modal-root");
@@ -24,6 +40,85 @@ function modalRoot(): HTMLElement | null {
 export function openSheet(): HTMLElement | null {
   const root = modalRoot();
   return root && !root.hidden ? root.querySelector<HTMLElement>(":scope > .sheet") : null;
+}
+
+function isShown(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === "function" ? el.checkVisibility() : true;
+}
+
+/** Controls Tab reaches inside the sheet, in order. */
+function focusables(sheet: HTMLElement): HTMLElement[] {
+  return [...sheet.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex >= 0 && isShown(el));
+}
+
+function rememberOpener(root: HTMLElement): void {
+  if (state.opener) return;
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body || root.contains(active)) return;
+  state.opener = { element: active, mark: focusMark(active) };
+}
+
+/** Into the sheet: its first field, else its title, else the sheet itself. */
+function focusInto(sheet: HTMLElement): void {
+  if (sheet.contains(document.activeElement)) return;
+  const field = [...sheet.querySelectorAll<HTMLElement>(FIELD)].find(isShown);
+  const title = sheet.querySelector<HTMLElement>(".sheet-title, h1, h2, h3");
+  if (!field && title && !title.hasAttribute("tabindex")) title.tabIndex = -1;
+  (field ?? title ?? sheet).focus({ preventScroll: true });
+}
+
+/** Runs after the closing handler's own render, so a redrawn opener can be found. */
+function restoreFocus(): void {
+  const opener = state.opener;
+  state.opener = null;
+  if (!opener) return;
+  queueMicrotask(() => {
+    // A new sheet took over, or the landing view now covers the app.
+    if (openSheet() || store.view.landingVisible) return;
+    const active = document.activeElement;
+    // Someone else already placed the focus: leave it.
+    if (active && active !== document.body && active.isConnected) return;
+    let target: HTMLElement | null = opener.element.isConnected ? opener.element : null;
+    target ??= findMarked(document, opener.mark);
+    (target ?? document.getElementById("main-content"))?.focus({ preventScroll: true });
+  });
+}
+
+/** The topmost open layer: the sign-in layer lies over the sheet. */
+function topLayer(): HTMLElement | null {
+  const auth = document.getElementById("auth-root");
+  if (auth && !auth.hidden) return auth;
+  return openSheet();
+}
+
+/** Tab and Shift+Tab wrap around inside the open layer; between its ends the browser moves as usual. */
+function trapTab(ev: KeyboardEvent): void {
+  if (ev.key !== "Tab" || ev.altKey || ev.ctrlKey || ev.metaKey) return;
+  const layer = topLayer();
+  if (!layer) return;
+  const items = focusables(layer);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    ev.preventDefault();
+    layer.focus({ preventScroll: true });
+    return;
+  }
+  const active = document.activeElement;
+  let wrapTo: HTMLElement | undefined;
+  if (!(active instanceof HTMLElement) || !layer.contains(active)) wrapTo = ev.shiftKey ? last : first;
+  else if (items.includes(active)) {
+    if (ev.shiftKey && active === first) wrapTo = last;
+    else if (!ev.shiftKey && active === last) wrapTo = first;
+  } else {
+    // The title or the sheet itself: where the next stop lies in document order.
+    const after = items.findIndex((el) => active.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING);
+    if (ev.shiftKey && after <= 0) wrapTo = last;
+    else if (!ev.shiftKey && after === -1) wrapTo = first;
+  }
+  if (!wrapTo) return;
+  ev.preventDefault();
+  wrapTo.focus();
 }
 
 /** The dialog is named by the sheet's title for assistive technology. */
@@ -44,6 +139,7 @@ function labelDialog(root: HTMLElement, sheet: HTMLElement): void {
 export function openModal(sheet: Raw | string, actions?: ActionTable, bind?: (sheet: HTMLElement) => void): void {
   const root = modalRoot();
   if (!root) return;
+  rememberOpener(root);
   root.innerHTML = `<div class="sheet" tabindex="-1">${markup(sheet)}</div>`;
   state.actions = actions;
   root.hidden = false;
@@ -53,7 +149,7 @@ export function openModal(sheet: Raw | string, actions?: ActionTable, bind?: (sh
   el.scrollTop = 0;
   bind?.(el);
   // Keyboard and screen-reader focus go into the sheet unless bind chose a field.
-  if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  focusInto(el);
 }
 
 interface PlayerTimer {
@@ -82,8 +178,10 @@ export function closeModal(): void {
   state.actions = undefined;
   document.body.classList.remove("modal-open");
   if (!root) return;
+  const wasOpen = !root.hidden;
   root.hidden = true;
   root.innerHTML = "";
+  if (wasOpen) restoreFocus();
 }
 
 /** A close asked for by the user: leaving the quick-start guide counts as finishing it. */
@@ -100,6 +198,7 @@ export function bindModalLayer(): void {
   const root = modalRoot();
   if (!root || state.bound) return;
   state.bound = true;
+  document.addEventListener("keydown", trapTab);
   // A drag that starts inside the sheet and ends on the backdrop is not a backdrop press.
   root.addEventListener("pointerdown", (ev) => {
     state.pressStartedOnBackdrop = ev.target === root;

@@ -14,6 +14,7 @@ import { todayScreen } from "../screens/today";
 import { todosScreen } from "../screens/todos";
 import { store } from "../state/store";
 import { type ActionTable, delegateActions } from "./actions";
+import { focusedMarkIn, refocus } from "./focusMark";
 import { updateHeader } from "./header";
 import { markup } from "./html";
 import { isTab } from "./tabs";
@@ -97,6 +98,8 @@ export function render(): void {
   // The entry bar keeps its text, caret and focus: only the list is redrawn.
   if (store.view.currentTab === "todos" && todoFormOnScreen(main) && refreshTodoList(main)) return;
   const screen = currentScreen();
+  const focused = focusedMarkIn(main);
   main.innerHTML = markup(screen.render());
   bindViewEvents(main, screen);
+  refocus(main, focused);
 }
