@@ -1,8 +1,25 @@
-/** What the handlers need from the worker's global scope, so tests can hand in fakes. */
+/**
+ * What the handlers need from the worker's global scope, kept to the members
+ * they use so tests can hand in small fakes.
+ */
+
+export interface WindowClientLike {
+  postMessage: (message: unknown) => void;
+  focus?: () => Promise<unknown>;
+}
+
+export interface ClientsLike {
+  matchAll: (options: { type: "window"; includeUncontrolled: boolean }) => Promise<readonly WindowClientLike[]>;
+  openWindow?: (url: string) => Promise<unknown>;
+  claim: () => Promise<void>;
+}
+
 export interface WorkerEnv {
   caches: CacheStorage;
-  clients: Clients;
+  clients: ClientsLike;
   fetch: (request: Request) => Promise<Response>;
+  /** The worker's own origin. */
+  origin: string;
   /** The registration's scope, ending in "/". */
   scope: string;
   skipWaiting: () => Promise<void>;

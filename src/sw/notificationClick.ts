@@ -1,5 +1,5 @@
 import { TODO_ACTION_IDS, type TodoActionId, type WorkerMessage } from "../shared/workerMessages";
-import type { WorkerEnv } from "./env";
+import type { WindowClientLike, WorkerEnv } from "./env";
 import { pomodoroLaunchAddress, todosLaunchAddress } from "./launchAddress";
 
 type Data = Record<string, unknown>;
@@ -25,7 +25,7 @@ function isTodoAction(action: string): action is TodoActionId {
   return (TODO_ACTION_IDS as readonly string[]).includes(action);
 }
 
-async function windows(env: WorkerEnv): Promise<readonly WindowClient[]> {
+async function windows(env: WorkerEnv): Promise<readonly WindowClientLike[]> {
   // Also pages opened before this worker took control.
   return env.clients.matchAll({ type: "window", includeUncontrolled: true });
 }
@@ -33,10 +33,11 @@ async function windows(env: WorkerEnv): Promise<readonly WindowClient[]> {
 /** Posts to the first window that can be brought to the front and focuses it; false when there is none. */
 async function postAndFocus(env: WorkerEnv, message: WorkerMessage): Promise<boolean> {
   const target = (await windows(env)).find((client) => typeof client.focus === "function");
-  if (!target) return false;
+  const focus = target?.focus;
+  if (!target || !focus) return false;
   target.postMessage(message);
   try {
-    await target.focus();
+    await focus.call(target);
   } catch {
     // Focus may be refused; the window has the message either way.
   }
