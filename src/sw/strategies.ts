@@ -13,12 +13,24 @@ function cacheable(response: Response): boolean {
   return response.ok && response.type === "basic";
 }
 
+/**
+ * Where a copy is kept. A page is kept without its query: launch queries carry
+ * the user's task names, and each would otherwise add one more copy of the page.
+ */
+function storageKey(request: Request): Request | string {
+  if (request.mode !== "navigate") return request;
+  const url = new URL(request.url);
+  url.search = "";
+  url.hash = "";
+  return url.href;
+}
+
 async function store(env: WorkerEnv, request: Request, response: Response): Promise<void> {
   try {
     // A worker that was replaced must not bring its deleted cache back.
     if (!(await env.caches.has(env.cacheName))) return;
     const cache = await env.caches.open(env.cacheName);
-    await cache.put(request, response);
+    await cache.put(storageKey(request), response);
   } catch {
     // The cache is a copy; a failed write costs nothing now.
   }
@@ -48,7 +60,7 @@ export async function networkFirst(env: WorkerEnv, request: Request, keepAlive: 
   try {
     response = await env.fetch(request);
   } catch {
-    const copy = await cached(env, request);
+    const copy = await cached(env, storageKey(request));
     return copy ?? fallback(env, request);
   }
   if (cacheable(response)) keepAlive(store(env, request, response.clone()));
@@ -57,7 +69,7 @@ export async function networkFirst(env: WorkerEnv, request: Request, keepAlive: 
 
 /** Icons and other files: the cached copy when there is one. */
 export async function cacheFirst(env: WorkerEnv, request: Request, keepAlive: KeepAlive): Promise<Response> {
-  const copy = await cached(env, request);
+  const copy = await cached(env, storageKey(request));
   if (copy) return copy;
   let response: Response;
   try {

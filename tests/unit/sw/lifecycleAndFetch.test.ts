@@ -115,6 +115,17 @@ describe("code and documents, network first", () => {
     expect(await h.caches.text(CACHE, at("/app.js"))).toBe("app v1");
   });
 
+  test("a page opened with a launch query is kept once, without the query and the task name in it", async () => {
+    const h = harness({
+      files: { [at("/index.html?tab=pomodoro&task=Call+Mom")]: "<page v2>" },
+      cached: { [CACHE]: {} },
+    });
+    const answer = await fetchThrough(h, navigation(at("/index.html?tab=pomodoro&task=Call+Mom")));
+    expect(await answer.text()).toBe("<page v2>");
+    expect(h.caches.writes).toEqual([at("/index.html")]);
+    expect(await h.caches.text(CACHE, at("/index.html"))).toBe("<page v2>");
+  });
+
   test("offline, the cached copy answers", async () => {
     const h = harness({ offline: true, cached: { [CACHE]: { [at("/app.js")]: "app v1" } } });
     expect(await (await fetchThrough(h, new Request(at("/app.js")))).text()).toBe("app v1");
