@@ -104,14 +104,12 @@ async function serveCopy(): Promise<{ dir: string; origin: string; server: Serve
     const path = new URL(req.url ?? "/", "http://x").pathname;
     const file = join(dir, path === "/" ? "index.html" : path.slice(1));
     if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      res.writeHead(404, { connection: "close" }).end();
+      res.writeHead(404).end();
       return;
     }
     res.writeHead(200, {
       "content-type": types[extname(file)] ?? "application/octet-stream",
       "cache-control": "no-cache",
-      // Idle kept-alive sockets hold up the worker's update check until the server drops them.
-      connection: "close",
     });
     res.end(readFileSync(file));
   });
