@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { prepareApk } from "./apk.mjs";
 import { readBackendConfig, writeConnectSrc } from "./backendConfig.mjs";
+import { precacheManifest, precacheUrls } from "./precache.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const quiet = process.argv.includes("--quiet");
@@ -24,7 +25,6 @@ writeConnectSrc(root, backend.origin);
 
 const entries = [...PAGE_SCRIPTS];
 const hasWorker = existsSync(join(root, "src/sw/sw.ts"));
-if (hasWorker) entries.push(["sw", "src/sw/sw.ts"]);
 const apkDefine = prepareApk(root);
 
 await Promise.all(
@@ -56,5 +56,27 @@ const sheets = readdirSync(stylesDir)
   .sort((a, b) => (a === "base.css" ? -1 : b === "base.css" ? 1 : a.localeCompare(b)));
 const css = sheets.map((f) => `/* ${f} */\n${readFileSync(join(stylesDir, f), "utf8")}`).join("\n");
 writeFileSync(join(root, "www/styles.css"), css);
+
+// The worker comes last: its precache list is written from the files emitted above.
+if (hasWorker) {
+  let manifest;
+  try {
+    manifest = precacheManifest(join(root, "www"), precacheUrls(PAGE_SCRIPTS.map(([name]) => name)));
+  } catch (err) {
+    console.error(`build failed: ${err.message}`);
+    process.exit(1);
+  }
+  await build({
+    entryPoints: [join(root, "src/sw/sw.ts")],
+    outfile: join(root, "www/sw.js"),
+    bundle: true,
+    format: "iife",
+    target: "es2020",
+    legalComments: "none",
+    define: { __TARNWICK_PRECACHE__: JSON.stringify(manifest) },
+    logLevel: "warning",
+  });
+  entries.push(["sw", manifest.cacheName]);
+}
 
 if (!quiet) console.log(`built ${entries.map((e) => e[0]).join(", ")} and styles.css (${sheets.length} sheets)`);

@@ -1,0 +1,4 @@
+export declare const BASE_CACHE_NAME: string;
+export declare function precacheUrls(scriptNames: readonly string[]): string[];
+export declare function pageAssets(html: string): string[];
+export declare function precacheManifest(dir: string, urls: readonly string[]): { cacheName: string; urls: string[] };
