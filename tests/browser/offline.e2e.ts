@@ -6,6 +6,7 @@ import { extname, join } from "node:path";
 import type { Page } from "@playwright/test";
 import { precacheManifest } from "../../scripts/precache.mjs";
 import { expect, storedDocument, test } from "./fixtures";
+import { skipGuide } from "./guide";
 
 const SCRIPTS = ["sync.js", "smartTaskParser.js", "notificationService.js", "pomodoro.js", "app.js"];
 const ICONS = ["icon-180.png", "icon-192.png", "icon-512.png"];
@@ -33,6 +34,7 @@ test("after one visit the whole app starts offline from the cache and a change i
   problems,
 }) => {
   await openApp(page);
+  await skipGuide(page);
   const names = await workerInCharge(page);
   expect(names).toHaveLength(1);
   expect(names[0]).toMatch(/^tarnwick-v18-[0-9a-f]{12}$/);
@@ -134,6 +136,7 @@ test("a rebuilt app with a new cache takes over the open page, and the old cache
   const site = await serveCopy();
   try {
     await page.goto(`${site.origin}/index.html#app`);
+    await skipGuide(page);
     const [oldName] = await workerInCharge(page);
     expect(oldName).toMatch(/^tarnwick-v18-/);
     const box = await todayBox(page);

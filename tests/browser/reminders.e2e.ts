@@ -5,18 +5,29 @@ const START = Date.UTC(2025, 5, 11, 18, 57, 20);
 
 test.use({ timezoneId: "America/New_York", locale: "en-US", permissions: ["notifications"] });
 
-/** Records every page notification while letting the browser show it. */
+/** Records every notification, from the page or through the service worker, while letting the browser show it. */
 function spyOnNotifications(): void {
   const Real = window.Notification;
-  const shown: { title: string; options: NotificationOptions & { actions?: unknown }; at: number }[] = [];
+  type Shown = { title: string; options: NotificationOptions & { actions?: unknown }; at: number; via: string };
+  const shown: Shown[] = [];
   (window as unknown as { __shown: typeof shown }).__shown = shown;
   class Spy extends Real {
     constructor(title: string, options: NotificationOptions = {}) {
       super(title, options);
-      shown.push({ title, options, at: Date.now() });
+      shown.push({ title, options, at: Date.now(), via: "page" });
     }
   }
   window.Notification = Spy;
+  const proto = ServiceWorkerRegistration.prototype;
+  const realShow = proto.showNotification;
+  proto.showNotification = function (
+    this: ServiceWorkerRegistration,
+    title: string,
+    options: NotificationOptions = {},
+  ) {
+    shown.push({ title, options, at: Date.now(), via: "worker" });
+    return realShow.call(this, title, options);
+  };
 }
 
 const DOC = JSON.stringify({
@@ -37,6 +48,8 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
   await page.clock.install({ time: START });
   await page.addInitScript(spyOnNotifications);
   await openApp(page, { storage: { tarnwick_v1: DOC } });
+  // The system notification goes through the registered worker, as it does for a user.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.locator('.nav-item[data-tab="todos"]').click();
   await page.locator("#todo-input").fill("call mom in 2 minutes");
   await page.keyboard.press("Enter");
@@ -56,7 +69,12 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
   await expect(page.locator("#toast")).toHaveText("⏰ Call mom");
   const fired = (await shown()) as { title: string; options: { body: string; tag: string }; at: number }[];
   expect(fired).toHaveLength(1);
-  expect(fired[0]).toMatchObject({ title: "Task Reminder", options: { body: "Call mom" } });
+  expect(fired[0]).toMatchObject({ title: "Task Reminder", options: { body: "Call mom" }, via: "worker" });
+  const onScreen = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({ title: n.title, actions: n.actions.map((a) => a.title) }));
+  });
+  expect(onScreen).toEqual([{ title: "Task Reminder", actions: ["Mark Done", "Snooze 15m"] }]);
   expect(fired[0]?.options.tag).toMatch(/^tarnwick-todo-\d+$/);
   expect(fired[0]?.at).toBeGreaterThanOrEqual(due);
   expect(Math.floor((fired[0]?.at ?? 0) / 60_000)).toBe(Math.floor(due / 60_000));

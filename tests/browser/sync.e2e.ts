@@ -3,9 +3,11 @@
  * routed stand-in of the backend at the build's default address (the real
  * local backend is exercised by the cross-device test).
  */
+
 import { mkdirSync } from "node:fs";
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { skipGuide } from "./guide";
 
 const BACKEND = "http://127.0.0.1:54321";
 const USER = { id: "0b7c6a52-5f0e-4d8e-9a43-0c1f5d2b7e11", email: "sam@example.com" };
@@ -63,12 +65,6 @@ async function routeBackend(page: Page, options: { google?: boolean } = {}): Pro
     return cors(route, 404, { message: "not here" });
   });
   return backend;
-}
-
-/** A new user's first visit opens the quick-start guide over the app; these checks are about the app. */
-async function skipGuide(page: Page): Promise<void> {
-  await page.locator("#qs-skip-top").click();
-  await expect(page.locator("#modal-root")).toBeHidden();
 }
 
 test("the page may connect to exactly the configured backend", async ({ page, openApp }) => {
