@@ -1,3 +1,4 @@
+import { cutText, ENTRY_LIMITS } from "../shared/limits";
 import { clampMinutes } from "../shared/minutes";
 import type { ConsistencyReminder } from "../shared/types";
 import { formatTime12h } from "./format";
@@ -12,7 +13,7 @@ const PILL_LETTERS = ["S", "M", "T", "W", "T", "F", "S"];
 const PILL_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const STOCK_PICKS = ["Read", "Deep Work", "Coding"];
 const MAX_PICKS = 6;
-const TASK_MAX = 40;
+const TASK_MAX = ENTRY_LIMITS.reminderTask;
 
 /** The one open editor: its day selection and whether a save is waiting on the permission answer. */
 const state: { days: number[]; saving: boolean } = { days: [], saving: false };
@@ -164,7 +165,7 @@ function closeEditor(): void {
 
 async function saveEditor(form: HTMLFormElement, id: string | null): Promise<void> {
   if (state.saving) return;
-  const task = (field(form, "rf-task")?.value ?? "").trim().slice(0, TASK_MAX);
+  const task = cutText((field(form, "rf-task")?.value ?? "").trim(), TASK_MAX).trimEnd();
   if (!task) {
     field(form, "rf-task")?.focus();
     return;
@@ -206,7 +207,7 @@ function bindEditor(form: HTMLFormElement, id: string | null): void {
     if (!el) return;
     if (el.dataset.rfPick !== undefined) {
       const input = field(form, "rf-task");
-      if (input) input.value = el.dataset.rfPick.slice(0, TASK_MAX);
+      if (input) input.value = cutText(el.dataset.rfPick, TASK_MAX);
       refreshPreview(form);
       return;
     }

@@ -1,3 +1,4 @@
+import { ENTRY_LIMITS } from "../../shared/limits";
 import type { Habit, HabitType } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw } from "../shell/html";
@@ -12,11 +13,11 @@ import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { clampStr, sanitizeHexColor } from "../state/values";
 
-export const NAME_MAX = 40;
-export const UNIT_MAX = 16;
+export const NAME_MAX = ENTRY_LIMITS.habitName;
+export const UNIT_MAX = ENTRY_LIMITS.habitUnit;
 const DEFAULT_EMOJI = "🔥";
 const DEFAULT_COLOR = "#f5b942";
-const EMOJI_MAX = 16;
+const EMOJI_MAX = ENTRY_LIMITS.habitEmoji;
 
 function now(): number {
   return Date.now();

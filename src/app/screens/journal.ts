@@ -3,6 +3,7 @@
  * selected day (mood and four prompts) and the latest entries. Typing saves on
  * every keystroke and never redraws, so focus and caret stay put.
  */
+import { cutText, ENTRY_LIMITS } from "../../shared/limits";
 import type { DateKey, JournalEntry } from "../../shared/types";
 import { hasJournalContent, journalStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
@@ -105,8 +106,8 @@ function promptField(p: Prompt, entry: JournalEntry | undefined): Raw {
   const value = entry && !p.multiline ? String(entry[p.field] ?? "") : "";
   // A textarea's text is set by bind: markup would lose a leading newline to the parser.
   const control = p.multiline
-    ? html`<textarea id="${p.id}" class="jr-textarea" data-jfield="${p.field}" rows="3" placeholder="${p.placeholder}"></textarea>`
-    : html`<input id="${p.id}" type="text" data-jfield="${p.field}" placeholder="${p.placeholder}" value="${value}" autocomplete="off">`;
+    ? html`<textarea id="${p.id}" class="jr-textarea" data-jfield="${p.field}" rows="3" maxlength="${ENTRY_LIMITS.journalText}" placeholder="${p.placeholder}"></textarea>`
+    : html`<input id="${p.id}" type="text" data-jfield="${p.field}" maxlength="${ENTRY_LIMITS.journalText}" placeholder="${p.placeholder}" value="${value}" autocomplete="off">`;
   return html`<div class="field jr-prompt"><label for="${p.id}">${p.label}</label>${control}</div>`;
 }
 
@@ -161,7 +162,7 @@ export function renderJournalTab(): Raw {
 /** A prompt's whole text, untrimmed, into the selected day's entry, saved at once. */
 export function applyJournalInput(field: JournalField, value: string): JournalEntry {
   const entry = entryForChange(selectedDay());
-  entry[field] = value;
+  entry[field] = cutText(value, ENTRY_LIMITS.journalText);
   saveState(entry);
   return entry;
 }
@@ -179,7 +180,10 @@ function onInput(ev: Event): void {
   if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)) return;
   const field = target.dataset.jfield;
   if (!isJournalField(field)) return;
-  const entry = applyJournalInput(field, target.value);
+  // The field shows exactly what the entry keeps.
+  const kept = cutText(target.value, ENTRY_LIMITS.journalText);
+  if (kept !== target.value) target.value = kept;
+  const entry = applyJournalInput(field, kept);
   const count = document.getElementById("journal-word-count");
   if (count) count.textContent = wordCountText(wordCount(entry));
 }
