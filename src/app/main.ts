@@ -12,6 +12,7 @@ import { bindNavigation } from "./shell/navigation";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
 import { registerServiceWorker } from "./shell/serviceWorker";
 import { openSettings } from "./shell/settingsSheet";
+import { bindStorageNotice } from "./shell/storageNotice";
 import { bindSyncPill } from "./shell/syncPill";
 import { wirePomodoroModule } from "./shell/wirePomodoro";
 import { wireTaskReminderService } from "./shell/wireReminders";
@@ -33,6 +34,7 @@ function start(): void {
   if (typeof normalize === "function") setPomodoroNormalizer(normalize as Normalizer);
   replaceState(loadState());
   store.view = startView(todayKey());
+  bindStorageNotice();
   runStartupSave();
   // 3. Page-wide entry points.
   publishPageEntryPoints();

@@ -7,12 +7,12 @@ import { cutText, ENTRY_LIMITS } from "../../shared/limits";
 import type { DateKey, JournalEntry } from "../../shared/types";
 import { hasJournalContent, journalStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw, raw } from "../shell/html";
+import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg, moodIconSvg } from "../shell/icons";
 import { render } from "../shell/render";
 import { MOODS } from "../state/constants";
 import { formatPrettyDate, lastNDays, shortDay, todayKey } from "../state/dates";
-import { saveState } from "../state/persistence";
+import { lastSaveReport, saveState } from "../state/persistence";
 import { store } from "../state/store";
 import {
   emptyEntry,
@@ -129,9 +129,19 @@ function entryCard(selected: DateKey): Raw {
     ${PROMPTS.map((p) => promptField(p, entry))}
     <div class="jr-status">
       <span id="journal-word-count" class="jr-words">${wordCountText(wordCount(entry))}</span>
-      <span id="journal-saved-label" class="jr-saved">${raw(iconSvg("check"))}Saved locally</span>
+      <span id="journal-saved-label" class="jr-saved${savedOnDevice() ? "" : " is-unsaved"}">${savedLabel()}</span>
     </div>
   </section>`;
+}
+
+/** Whether the last save reached this device; before the first save the stored copy is current. */
+function savedOnDevice(): boolean {
+  const report = lastSaveReport();
+  return !report || report.local || report.host === true;
+}
+
+function savedLabel(): Raw {
+  return savedOnDevice() ? html`${raw(iconSvg("check"))}Saved locally` : html`Not saved on this device`;
 }
 
 function recentList(): Raw {
@@ -186,6 +196,11 @@ function onInput(ev: Event): void {
   const entry = applyJournalInput(field, kept);
   const count = document.getElementById("journal-word-count");
   if (count) count.textContent = wordCountText(wordCount(entry));
+  const saved = document.getElementById("journal-saved-label");
+  if (saved) {
+    saved.innerHTML = markup(savedLabel());
+    saved.classList.toggle("is-unsaved", !savedOnDevice());
+  }
 }
 
 const actions: ActionTable = {
