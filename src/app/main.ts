@@ -9,6 +9,7 @@ import { chooseFirstView } from "./shell/firstView";
 import { bindBrandHome, bindLandingActions } from "./shell/landing";
 import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
+import { bindOtherTabs } from "./shell/otherTabs";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
 import { registerServiceWorker } from "./shell/serviceWorker";
 import { openSettings } from "./shell/settingsSheet";
@@ -48,6 +49,7 @@ function start(): void {
   bindAuthEscape();
   bindModalLayer();
   bindDeferredRender();
+  bindOtherTabs();
   // 10-11. Sync module, focus timer module (which may route a launch and render).
   wireSyncModule();
   wirePomodoroModule();
