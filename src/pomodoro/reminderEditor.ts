@@ -15,8 +15,12 @@ const STOCK_PICKS = ["Read", "Deep Work", "Coding"];
 const MAX_PICKS = 6;
 const TASK_MAX = ENTRY_LIMITS.reminderTask;
 
-/** The one open editor: its day selection and whether a save is waiting on the permission answer. */
-const state: { days: number[]; saving: boolean } = { days: [], saving: false };
+/**
+ * The one open editor: its day selection, whether a save is waiting on the
+ * permission answer, and which opening of the editor this is, so that a late
+ * answer can tell whether its sheet is still the one open.
+ */
+const state: { days: number[]; saving: boolean; opening: number } = { days: [], saving: false, opening: 0 };
 
 interface Draft {
   id: string | null;
@@ -136,6 +140,7 @@ export function openReminderModal(id?: string | null): void {
     : { id: null, task: "", durationMin: focusMin, time: "20:00", days: WEEKDAYS, enabled: true };
   state.days = validDays(draft.days);
   state.saving = false;
+  state.opening += 1;
   callHook("openModal", [editorMarkup(draft, !!found, focusMin)], undefined);
   const form = typeof document === "undefined" ? null : document.getElementById("pomo-reminder-form");
   if (form instanceof HTMLFormElement) bindEditor(form, draft.id);
@@ -160,6 +165,8 @@ function refreshDays(form: HTMLFormElement): void {
 }
 
 function closeEditor(): void {
+  // A save still waiting on the permission answer belongs to this opening: it must not go through.
+  state.opening += 1;
   callHook("closeModal", [], undefined);
 }
 
@@ -175,15 +182,18 @@ async function saveEditor(form: HTMLFormElement, id: string | null): Promise<voi
   const time = field(form, "rf-time")?.value || "20:00";
   const days = state.days.length > 0 ? [...state.days].sort((a, b) => a - b) : [...ALL_DAYS];
   const enabled = field(form, "rf-enabled")?.checked ?? true;
+  const opening = state.opening;
   state.saving = true;
   try {
     if (enabled && getNotificationPermissionState() === "default") await requestNotificationPermission();
+    // Cancelled, closed or replaced while the prompt was up: nothing is saved and no other sheet is closed.
+    if (opening !== state.opening || !form.isConnected) return;
     callHook("saveReminder", [{ id, task, durationMin, time, days, enabled }], undefined);
     closeEditor();
     viewUpdate();
     toast(id && findActive(id) ? "Reminder updated ✓" : `Reminder set for ${formatTime12h(time)} ✓`);
   } finally {
-    state.saving = false;
+    if (opening === state.opening) state.saving = false;
   }
 }
 
