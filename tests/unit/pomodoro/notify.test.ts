@@ -112,7 +112,6 @@ describe("sending", () => {
   describe("granted, but no service worker registered", () => {
     const reminderData = { openPomodoro: true, task: "Read", includeStartAction: true, tag: "tarnwick-rem-r" };
     afterEach(() => {
-      // biome-ignore lint/performance/noDelete: the stub must not outlive its test
       delete (navigator as unknown as Record<string, unknown>).serviceWorker;
     });
 
