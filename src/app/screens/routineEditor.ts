@@ -3,7 +3,7 @@
  * writes name, icon, colour and steps back only on save; closing the sheet
  * any other way drops the copy.
  */
-import { cutText, ENTRY_LIMITS } from "../../shared/limits";
+import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
 import type { Routine, Step } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, markup, type Raw } from "../shell/html";
@@ -168,7 +168,8 @@ function deleteRoutine(): void {
 
 function saveRoutine(sheet: ParentNode): void {
   const field = (id: string) => sheet.querySelector<HTMLInputElement>(`#${id}`)?.value ?? "";
-  const name = cutText(field("rf-name").trim(), NAME_MAX).trimEnd();
+  // The field stops typing at its own limit; a longer imported name is kept up to the document's.
+  const name = cutText(field("rf-name").trim(), TEXT_LIMITS.routineName).trimEnd();
   const steps = finalSteps(state.steps);
   if (!name || steps.length === 0) return;
   const emoji = cutText(field("rf-emoji"), ENTRY_LIMITS.routineEmoji) || DEFAULT_ROUTINE_EMOJI;
