@@ -44,6 +44,8 @@ function labelDialog(root: HTMLElement, sheet: HTMLElement): void {
 export function openModal(sheet: Raw | string, actions?: ActionTable, bind?: (sheet: HTMLElement) => void): void {
   const root = modalRoot();
   if (!root) return;
+  // One modal at a time: a sheet that replaces the routine player stops it.
+  stopPlayer();
   root.innerHTML = `<div class="sheet" tabindex="-1">${markup(sheet)}</div>`;
   state.actions = actions;
   root.hidden = false;
