@@ -14,6 +14,7 @@ const PILL_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const STOCK_PICKS = ["Read", "Deep Work", "Coding"];
 const MAX_PICKS = 6;
 const TASK_MAX = ENTRY_LIMITS.reminderTask;
+export const DELETED_ELSEWHERE = "This reminder was deleted elsewhere; nothing was changed";
 
 /**
  * The one open editor: its day selection, whether a save is waiting on the
@@ -188,10 +189,17 @@ async function saveEditor(form: HTMLFormElement, id: string | null): Promise<voi
     if (enabled && getNotificationPermissionState() === "default") await requestNotificationPermission();
     // Cancelled, closed or replaced while the prompt was up: nothing is saved and no other sheet is closed.
     if (opening !== state.opening || !form.isConnected) return;
+    if (id && !findActive(id)) {
+      // Deleted by a merge while the sheet was open: saving would bring it back under a new id.
+      closeEditor();
+      viewUpdate();
+      toast(DELETED_ELSEWHERE);
+      return;
+    }
     callHook("saveReminder", [{ id, task, durationMin, time, days, enabled }], undefined);
     closeEditor();
     viewUpdate();
-    toast(id && findActive(id) ? "Reminder updated ✓" : `Reminder set for ${formatTime12h(time)} ✓`);
+    toast(id ? "Reminder updated ✓" : `Reminder set for ${formatTime12h(time)} ✓`);
   } finally {
     if (opening === state.opening) state.saving = false;
   }
@@ -202,10 +210,10 @@ function bindEditor(form: HTMLFormElement, id: string | null): void {
   sheet.querySelector("#rf-close")?.addEventListener("click", closeEditor);
   form.querySelector("#rf-cancel")?.addEventListener("click", closeEditor);
   form.querySelector("#rf-delete-rem")?.addEventListener("click", () => {
-    if (id) callHook("deleteReminder", [id], false);
+    const deleted = id ? callHook("deleteReminder", [id], false) : false;
     closeEditor();
     viewUpdate();
-    toast("Reminder deleted");
+    toast(deleted || !id ? "Reminder deleted" : DELETED_ELSEWHERE);
   });
   field(form, "rf-task")?.addEventListener("input", () => refreshPreview(form));
   field(form, "rf-dur")?.addEventListener("input", () => refreshPreview(form));

@@ -18,6 +18,7 @@ export const UNIT_MAX = ENTRY_LIMITS.habitUnit;
 const DEFAULT_EMOJI = "🔥";
 const DEFAULT_COLOR = "#f5b942";
 const EMOJI_MAX = ENTRY_LIMITS.habitEmoji;
+export const DELETED_ELSEWHERE = "This habit was deleted elsewhere; nothing was changed";
 
 function now(): number {
   return Date.now();
@@ -133,6 +134,11 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
   const t = now();
   // Look the habit up again: a merge may have replaced the document while the sheet was open.
   const habit = findActiveHabit(id);
+  if (id && !habit) {
+    // Deleted by a merge while the sheet was open: a new habit would fork the one the user edited.
+    closeDeletedElsewhere();
+    return;
+  }
   if (habit) {
     Object.assign(habit, draft, { updatedAt: t });
     saveState(habit);
@@ -146,8 +152,18 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
   showToast(habit ? "Habit updated" : "Habit created");
 }
 
+function closeDeletedElsewhere(): void {
+  closeModal();
+  render();
+  showToast(DELETED_ELSEWHERE);
+}
+
 function deleteHabit(id: string | null): void {
   const habit = findActiveHabit(id);
+  if (id && !habit) {
+    closeDeletedElsewhere();
+    return;
+  }
   if (habit) softDelete(habit, now());
   closeModal();
   render();

@@ -20,6 +20,7 @@ import { emptyMap, sanitizeHexColor } from "../state/values";
 import { routineSteps, stepLength, typedSeconds } from "./routineFormat";
 
 export const NAME_MAX = ENTRY_LIMITS.routineName;
+export const DELETED_ELSEWHERE = "This routine was deleted elsewhere; nothing was changed";
 const STEP_TITLE_MAX = ENTRY_LIMITS.stepTitle;
 
 interface EditorState {
@@ -157,9 +158,18 @@ export function workingSteps(): readonly Step[] {
   return state.steps;
 }
 
+function closeDeletedElsewhere(): void {
+  closeModal();
+  render();
+  showToast(DELETED_ELSEWHERE);
+}
+
 function deleteRoutine(): void {
   const routine = findActive(state.routineId);
-  if (!routine) return;
+  if (!routine) {
+    closeDeletedElsewhere();
+    return;
+  }
   softDelete(routine, now());
   closeModal();
   render();
@@ -176,6 +186,10 @@ function saveRoutine(sheet: ParentNode): void {
   const color = sanitizeHexColor(field("rf-color"), DEFAULT_COLOR);
   // Looked up again: a background merge may have replaced the record while the sheet was open.
   const existing = findActive(state.routineId);
+  if (state.routineId && !existing) {
+    closeDeletedElsewhere();
+    return;
+  }
   if (existing) {
     existing.name = name;
     existing.emoji = emoji;
@@ -183,7 +197,6 @@ function saveRoutine(sheet: ParentNode): void {
     existing.steps = steps;
     saveState(existing);
   } else {
-    // A routine deleted elsewhere while the sheet was open comes back as a new record.
     const routine: Routine = {
       id: uid("rtn"),
       name,

@@ -19,6 +19,7 @@ const TAG_LIMIT = ENTRY_LIMITS.tag;
 /** What the Task field lets one type; a longer title added from the entry bar is kept up to the document's limit. */
 const TEXT_LIMIT = ENTRY_LIMITS.todoEditorText;
 const STORED_TEXT_LIMIT = TEXT_LIMITS.todoText;
+export const DELETED_ELSEWHERE = "This to-do was deleted elsewhere; nothing was changed";
 
 function now(): number {
   return Date.now();
@@ -177,9 +178,19 @@ function bindEditor(sheet: HTMLElement, todoId: string): void {
   sheet.querySelector("#te-delete")?.addEventListener("click", () => deleteTodoFromEditor(todoId));
 }
 
+/** The to-do went away in a merge while its sheet was open: the sheet closes, nothing is written. */
+function closeDeletedElsewhere(): void {
+  closeModal();
+  refreshTodos();
+  showToast(DELETED_ELSEWHERE);
+}
+
 export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
   const todo = findActiveTodo(todoId);
-  if (!todo) return;
+  if (!todo) {
+    closeDeletedElsewhere();
+    return;
+  }
   const outcome = applyTodoEdit(todo, input, now());
   if (!outcome) return;
   if (outcome.cancelId !== null) cancelTodoNotification({ ...todo, notificationId: outcome.cancelId });
@@ -192,7 +203,10 @@ export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
 
 export function deleteTodoFromEditor(todoId: string): void {
   const todo = findActiveTodo(todoId);
-  if (!todo) return;
+  if (!todo) {
+    closeDeletedElsewhere();
+    return;
+  }
   softDeleteTodo(todo);
   closeModal();
   refreshTodos();
