@@ -58,7 +58,7 @@ describe("storage that refuses writes", () => {
     expect(notice()?.textContent).toContain(SAVE_FAILED_TEXT);
     expect(notice()?.textContent).toContain("Download a backup");
     // Dismissed, further failed saves do not bring it back.
-    (notice()?.querySelector('[data-notice-action="dismiss"]') as HTMLElement).click();
+    notice()?.querySelector<HTMLElement>('[data-notice-action="dismiss"]')?.click();
     saveState();
     saveState();
     expect(notice()?.hidden).toBe(true);
