@@ -2,7 +2,6 @@
  * Markup of the smart entry bar (highlight layer, preview bar, add form) and the
  * schedule key that a dismissal of the detected schedule is tied to.
  */
-import { ENTRY_LIMITS } from "../../shared/limits";
 import type { ParseResult, ParseToken } from "../../utils/smartTaskParser/types";
 import { formatTodoSchedule, parseSmartTaskSafe } from "../platform/taskParser";
 import { html, markup, type Raw, raw } from "../shell/html";
@@ -135,7 +134,7 @@ export function renderAddForm(draft: TodoDraft, nowMs: number): Raw {
         draft.text,
         activeTokens(result, ignored),
       )}</div>
-      <input id="todo-input" class="todo-input" type="text" maxlength="${ENTRY_LIMITS.todoText}" value="${draft.text}" placeholder="${INPUT_PLACEHOLDER}" aria-label="New to-do" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="done">
+      <input id="todo-input" class="todo-input" type="text" value="${draft.text}" placeholder="${INPUT_PLACEHOLDER}" aria-label="New to-do" autocomplete="off" autocorrect="off" spellcheck="false" enterkeyhint="done">
     </div>
     <button type="submit" class="btn btn-primary todo-add-btn">Add</button>
   </div>

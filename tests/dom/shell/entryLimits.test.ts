@@ -1,8 +1,8 @@
 import { openHabitModal } from "../../../src/app/screens/habitEditor";
 import { journalScreen, renderJournalTab } from "../../../src/app/screens/journal";
 import { openRoutineModal } from "../../../src/app/screens/routineEditor";
+import { buildTodoFromEntry } from "../../../src/app/screens/todoAdd";
 import { renderTodoEditorSheet } from "../../../src/app/screens/todoEditor";
-import { renderAddForm } from "../../../src/app/screens/todoEntry";
 import { markup } from "../../../src/app/shell/html";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { migrateState } from "../../../src/app/state/migrate";
@@ -45,7 +45,6 @@ describe("every field the user types into carries the limit the document keeps",
     ["habit unit", () => opened(() => openHabitModal()), "#hf-unit", ENTRY_LIMITS.habitUnit],
     ["routine name", () => opened(() => openRoutineModal()), "#rf-name", ENTRY_LIMITS.routineName],
     ["routine step title", () => opened(() => openRoutineModal()), ".rt-ed-step-title", ENTRY_LIMITS.stepTitle],
-    ["to-do entry bar", () => draw(markup(renderAddForm(emptyTodoDraft(), 0))), "#todo-input", ENTRY_LIMITS.todoText],
     ["to-do editor task", () => draw(markup(renderTodoEditorSheet(todo()))), "#te-text", ENTRY_LIMITS.todoEditorText],
     [
       "reminder task",
@@ -80,5 +79,13 @@ describe("a journal prompt", () => {
     note.dispatchEvent(new Event("input", { bubbles: true }));
     expect(note.value).toBe(kept);
     expect(store.doc.journal["2025-01-01"]?.note).toBe(kept);
+  });
+});
+
+describe("the entry bar", () => {
+  test("a long paste becomes a to-do cut where the document cuts, never inside an emoji", () => {
+    const built = buildTodoFromEntry(`${"a".repeat(ENTRY_LIMITS.todoText - 1)}😀 and more`, emptyTodoDraft(), "", 0);
+    expect(built?.todo.text).toBe("a".repeat(ENTRY_LIMITS.todoText - 1));
+    expect(migrateState({ todos: [built?.todo] }, 1).todos[0]?.text).toBe(built?.todo.text);
   });
 });
