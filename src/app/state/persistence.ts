@@ -13,7 +13,7 @@ import { migrateState } from "./migrate";
 import { readDocumentText } from "./readDocument";
 import { serializeState } from "./serialize";
 import { replaceState, store } from "./store";
-import { hostWritesHeld, keepHostCopy, keepLocalCopy, localWritesHeld } from "./unreadable";
+import { hostWritesHeld, keepHostCopy, keepLocalCopy, localWritesHeld, resetUnreadable } from "./unreadable";
 
 export interface SaveOptions {
   skipSyncQueue?: boolean;
@@ -127,6 +127,7 @@ function writeDocument(text: string): boolean {
  */
 export function loadState(): StateDocument {
   state.migratedOnLoad = false;
+  resetUnreadable();
   const hostText = loadHostText();
   const host = readDocumentText(hostText);
   if (host.unreadable) keepHostCopy(hostText);

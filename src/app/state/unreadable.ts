@@ -80,7 +80,7 @@ export function releaseUnreadableHolds(): void {
   state.holdHost = false;
 }
 
-/** Back to a fresh page (tests). */
+/** Forgets what an earlier load found: each load decides afresh. */
 export function resetUnreadable(): void {
   state.found = [];
   state.holdLocal = false;
