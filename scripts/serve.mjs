@@ -18,6 +18,12 @@ const TYPES = {
   ".apk": "application/vnd.android.package-archive",
 };
 
+// A meta tag cannot carry frame-ancestors: no other site may frame the app (clickjacking).
+const FRAMING_HEADERS = {
+  "content-security-policy": "frame-ancestors 'none'",
+  "x-frame-options": "DENY",
+};
+
 function resolvePath(urlPath) {
   let decoded;
   try {
@@ -38,13 +44,14 @@ const server = createServer((req, res) => {
     if (file && statSync(file).isDirectory()) file = join(file, "index.html");
     if (!file || !statSync(file).isFile()) throw new Error("missing");
   } catch {
-    res.writeHead(404, { "content-type": "text/plain" });
+    res.writeHead(404, { "content-type": "text/plain", ...FRAMING_HEADERS });
     res.end("Not found");
     return;
   }
   res.writeHead(200, {
     "content-type": TYPES[extname(file)] || "application/octet-stream",
     "cache-control": "no-cache",
+    ...FRAMING_HEADERS,
   });
   createReadStream(file).pipe(res);
 });

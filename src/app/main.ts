@@ -9,9 +9,11 @@ import { chooseFirstView } from "./shell/firstView";
 import { bindBrandHome, bindLandingActions } from "./shell/landing";
 import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
+import { bindOtherTabs } from "./shell/otherTabs";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
 import { registerServiceWorker } from "./shell/serviceWorker";
 import { openSettings } from "./shell/settingsSheet";
+import { bindStorageNotice } from "./shell/storageNotice";
 import { bindSyncPill } from "./shell/syncPill";
 import { wirePomodoroModule } from "./shell/wirePomodoro";
 import { wireTaskReminderService } from "./shell/wireReminders";
@@ -33,6 +35,7 @@ function start(): void {
   if (typeof normalize === "function") setPomodoroNormalizer(normalize as Normalizer);
   replaceState(loadState());
   store.view = startView(todayKey());
+  bindStorageNotice();
   runStartupSave();
   // 3. Page-wide entry points.
   publishPageEntryPoints();
@@ -46,6 +49,7 @@ function start(): void {
   bindAuthEscape();
   bindModalLayer();
   bindDeferredRender();
+  bindOtherTabs();
   // 10-11. Sync module, focus timer module (which may route a launch and render).
   wireSyncModule();
   wirePomodoroModule();

@@ -1,9 +1,9 @@
-import { reconcile, startTicker, tick } from "./engine";
+import { followOtherTab, reconcile, startTicker, tick } from "./engine";
 import { callHook, setHooks } from "./hooks";
 import { checkNativeLaunch, checkUrlDeepLink, openFromNotification } from "./launch";
 import { updateDocumentTitleAndPill } from "./liveView";
 import { checkWebReminders, startWebReminderWatcher } from "./reminders";
-import { loadRuntime, state as runtimeState } from "./runtime";
+import { loadRuntime, RUNTIME_KEY, state as runtimeState, storedElsewhere } from "./runtime";
 import type { PomodoroHooks } from "./types";
 
 const DEEP_LINK_TYPES = ["POMODORO_DEEP_LINK", "TODO_DEEP_LINK"];
@@ -36,6 +36,10 @@ function listenToPage(): void {
     checkWebReminders();
   });
   globalThis.addEventListener?.("focus", reconcile);
+  // Another tab started, paused or finished the timer: this tab follows, so it neither rings nor counts twice.
+  globalThis.addEventListener?.("storage", (ev: StorageEvent) => {
+    if (ev.key === RUNTIME_KEY && storedElsewhere()) followOtherTab();
+  });
   try {
     globalThis.navigator?.serviceWorker?.addEventListener("message", onWorkerMessage);
   } catch {

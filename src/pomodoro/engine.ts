@@ -5,11 +5,13 @@ import { callHook, getSettings, toast, viewUpdate } from "./hooks";
 import { liveUpdate, updateDocumentTitleAndPill } from "./liveView";
 import { cancelNativeSessionEnd, scheduleNativeSessionEnd } from "./native";
 import { sendOsOrBrowserNotification } from "./notify";
-import { getRemainingMs, phaseDurationMs, saveRuntime, state } from "./runtime";
+import { adoptStoredRuntime, getRemainingMs, phaseDurationMs, saveRuntime, state, storedElsewhere } from "./runtime";
 import { isPhaseId, LONG_BREAK_EVERY, normalizeSettings } from "./settings";
 import type { PhaseId, PomodoroStateSnapshot } from "./types";
 
 const TICK_MS = 250;
+/** A hidden tab leaves the end of a phase to a visible one for this long, so two tabs do not both ring. */
+const HIDDEN_GRACE_MS = 1_000;
 
 const ticker: { id: ReturnType<typeof setInterval> | null } = { id: null };
 
@@ -42,6 +44,24 @@ function rollDay(): void {
   }
 }
 
+function pageHidden(): boolean {
+  try {
+    return typeof document !== "undefined" && document.visibilityState === "hidden";
+  } catch {
+    return false;
+  }
+}
+
+/** Takes the record another tab stored and runs on from it; false when there is none. */
+export function followOtherTab(): boolean {
+  if (!adoptStoredRuntime()) return false;
+  if (state.runtime.running) startTicker();
+  else stopTicker();
+  updateDocumentTitleAndPill();
+  viewUpdate();
+  return true;
+}
+
 export function tick(): void {
   const rt = state.runtime;
   if (!rt.running) {
@@ -50,6 +70,9 @@ export function tick(): void {
   }
   const remaining = getRemainingMs(rt);
   if (remaining <= 0) {
+    if (pageHidden() && typeof rt.endAt === "number" && now() < rt.endAt + HIDDEN_GRACE_MS) return;
+    // Another tab may have ended this phase already: follow it rather than ring and count again.
+    if (storedElsewhere() && followOtherTab()) return;
     completeCurrentPhase();
     return;
   }

@@ -1,3 +1,4 @@
+import { cutText, ENTRY_LIMITS } from "../shared/limits";
 import { clampMinutes, looseNumber } from "../shared/minutes";
 import { bridgeHas, callBridge } from "./bridge";
 import { loadTask, start } from "./engine";
@@ -12,7 +13,8 @@ export interface LaunchFields {
 
 /** Reads a payload's timer fields; the length falls back to the current focus setting. */
 export function readLaunchFields(payload: Record<string, unknown>, focusMin: number): LaunchFields {
-  const task = typeof payload.task === "string" ? payload.task.trim() : "";
+  // A task longer than a reminder may hold is cut here, where it first shows.
+  const task = typeof payload.task === "string" ? cutText(payload.task.trim(), ENTRY_LIMITS.launchTask).trimEnd() : "";
   const raw = payload.durationMin;
   const n = raw === null || raw === undefined || typeof raw === "boolean" ? Number.NaN : looseNumber(raw);
   const durationMin = Number.isFinite(n) && n > 0 ? clampMinutes(n, focusMin) : focusMin;

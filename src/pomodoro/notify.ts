@@ -80,17 +80,27 @@ export async function requestNotificationPermission(): Promise<string> {
   return answer;
 }
 
-function pageNotification(title: string, options: NotificationOptions): void {
+type ShownOptions = NotificationOptions & { actions?: { action: string; title: string }[] };
+
+/** A page notification; browsers refuse action buttons outside a service worker, so it carries none. */
+function pageNotification(title: string, options: ShownOptions): boolean {
   try {
     const N = notificationFacility();
-    if (N) new N(title, options);
+    if (!N) return false;
+    const { actions: _refused, ...pageOptions } = options;
+    new N(title, pageOptions);
+    return true;
   } catch {
-    // Some browsers allow notifications only through a service worker.
+    return false;
   }
 }
 
-/** Through the host in native mode, else through the service worker (so a click reaches it) or the page. */
-export function sendOsOrBrowserNotification(title: string, body: string, data?: NotificationData): void {
+/**
+ * Through the host in native mode, else through the service worker (so a click
+ * reaches it) or the page. Settles with whether a notification was shown; the
+ * caller's toast has already told the user either way.
+ */
+export function sendOsOrBrowserNotification(title: string, body: string, data?: NotificationData): Promise<boolean> {
   try {
     if (isNativeAndroid() && bridgeHas("showNotification")) {
       const minutes = typeof data?.durationMin === "number" && Number.isFinite(data.durationMin) ? data.durationMin : 0;
@@ -99,11 +109,11 @@ export function sendOsOrBrowserNotification(title: string, body: string, data?: 
         [title, body, typeof data?.task === "string" ? data.task : "", minutes],
         undefined,
       );
-      return;
+      return Promise.resolve(true);
     }
     const N = notificationFacility();
-    if (N?.permission !== "granted" || !servedOverHttp()) return;
-    const options: NotificationOptions & { actions?: { action: string; title: string }[] } = {
+    if (N?.permission !== "granted" || !servedOverHttp()) return Promise.resolve(false);
+    const options: ShownOptions = {
       body,
       icon: ICON,
       badge: ICON,
@@ -112,22 +122,22 @@ export function sendOsOrBrowserNotification(title: string, body: string, data?: 
     };
     if (data?.includeStartAction) options.actions = [{ action: "start-now", title: "Start Now" }];
     const sw = globalThis.navigator?.serviceWorker;
-    if (!sw) {
-      pageNotification(title, options);
-      return;
-    }
+    if (!sw) return Promise.resolve(pageNotification(title, options));
     // `ready` never settles without a registration, so ask for one first.
-    sw.getRegistration()
+    return sw
+      .getRegistration()
       .then((found) => (found ? sw.ready : null))
       .then((reg) => {
         if (reg && typeof reg.showNotification === "function") {
-          return reg.showNotification(title, options).catch(() => pageNotification(title, options));
+          return reg.showNotification(title, options).then(
+            () => true,
+            () => pageNotification(title, options),
+          );
         }
-        pageNotification(title, options);
-        return undefined;
+        return pageNotification(title, options);
       })
       .catch(() => pageNotification(title, options));
   } catch {
-    // Notifications are a nicety; the toast and banner already told the user.
+    return Promise.resolve(false);
   }
 }

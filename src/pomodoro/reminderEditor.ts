@@ -1,3 +1,4 @@
+import { cutText, ENTRY_LIMITS } from "../shared/limits";
 import { clampMinutes } from "../shared/minutes";
 import type { ConsistencyReminder } from "../shared/types";
 import { formatTime12h } from "./format";
@@ -12,10 +13,15 @@ const PILL_LETTERS = ["S", "M", "T", "W", "T", "F", "S"];
 const PILL_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const STOCK_PICKS = ["Read", "Deep Work", "Coding"];
 const MAX_PICKS = 6;
-const TASK_MAX = 40;
+const TASK_MAX = ENTRY_LIMITS.reminderTask;
+export const DELETED_ELSEWHERE = "This reminder was deleted elsewhere; nothing was changed";
 
-/** The one open editor: its day selection and whether a save is waiting on the permission answer. */
-const state: { days: number[]; saving: boolean } = { days: [], saving: false };
+/**
+ * The one open editor: its day selection, whether a save is waiting on the
+ * permission answer, and which opening of the editor this is, so that a late
+ * answer can tell whether its sheet is still the one open.
+ */
+const state: { days: number[]; saving: boolean; opening: number } = { days: [], saving: false, opening: 0 };
 
 interface Draft {
   id: string | null;
@@ -135,6 +141,7 @@ export function openReminderModal(id?: string | null): void {
     : { id: null, task: "", durationMin: focusMin, time: "20:00", days: WEEKDAYS, enabled: true };
   state.days = validDays(draft.days);
   state.saving = false;
+  state.opening += 1;
   callHook("openModal", [editorMarkup(draft, !!found, focusMin)], undefined);
   const form = typeof document === "undefined" ? null : document.getElementById("pomo-reminder-form");
   if (form instanceof HTMLFormElement) bindEditor(form, draft.id);
@@ -159,12 +166,14 @@ function refreshDays(form: HTMLFormElement): void {
 }
 
 function closeEditor(): void {
+  // A save still waiting on the permission answer belongs to this opening: it must not go through.
+  state.opening += 1;
   callHook("closeModal", [], undefined);
 }
 
 async function saveEditor(form: HTMLFormElement, id: string | null): Promise<void> {
   if (state.saving) return;
-  const task = (field(form, "rf-task")?.value ?? "").trim().slice(0, TASK_MAX);
+  const task = cutText((field(form, "rf-task")?.value ?? "").trim(), TASK_MAX).trimEnd();
   if (!task) {
     field(form, "rf-task")?.focus();
     return;
@@ -174,15 +183,25 @@ async function saveEditor(form: HTMLFormElement, id: string | null): Promise<voi
   const time = field(form, "rf-time")?.value || "20:00";
   const days = state.days.length > 0 ? [...state.days].sort((a, b) => a - b) : [...ALL_DAYS];
   const enabled = field(form, "rf-enabled")?.checked ?? true;
+  const opening = state.opening;
   state.saving = true;
   try {
     if (enabled && getNotificationPermissionState() === "default") await requestNotificationPermission();
+    // Cancelled, closed or replaced while the prompt was up: nothing is saved and no other sheet is closed.
+    if (opening !== state.opening || !form.isConnected) return;
+    if (id && !findActive(id)) {
+      // Deleted by a merge while the sheet was open: saving would bring it back under a new id.
+      closeEditor();
+      viewUpdate();
+      toast(DELETED_ELSEWHERE);
+      return;
+    }
     callHook("saveReminder", [{ id, task, durationMin, time, days, enabled }], undefined);
     closeEditor();
     viewUpdate();
-    toast(id && findActive(id) ? "Reminder updated ✓" : `Reminder set for ${formatTime12h(time)} ✓`);
+    toast(id ? "Reminder updated ✓" : `Reminder set for ${formatTime12h(time)} ✓`);
   } finally {
-    state.saving = false;
+    if (opening === state.opening) state.saving = false;
   }
 }
 
@@ -191,10 +210,10 @@ function bindEditor(form: HTMLFormElement, id: string | null): void {
   sheet.querySelector("#rf-close")?.addEventListener("click", closeEditor);
   form.querySelector("#rf-cancel")?.addEventListener("click", closeEditor);
   form.querySelector("#rf-delete-rem")?.addEventListener("click", () => {
-    if (id) callHook("deleteReminder", [id], false);
+    const deleted = id ? callHook("deleteReminder", [id], false) : false;
     closeEditor();
     viewUpdate();
-    toast("Reminder deleted");
+    toast(deleted || !id ? "Reminder deleted" : DELETED_ELSEWHERE);
   });
   field(form, "rf-task")?.addEventListener("input", () => refreshPreview(form));
   field(form, "rf-dur")?.addEventListener("input", () => refreshPreview(form));
@@ -206,7 +225,7 @@ function bindEditor(form: HTMLFormElement, id: string | null): void {
     if (!el) return;
     if (el.dataset.rfPick !== undefined) {
       const input = field(form, "rf-task");
-      if (input) input.value = el.dataset.rfPick.slice(0, TASK_MAX);
+      if (input) input.value = cutText(el.dataset.rfPick, TASK_MAX);
       refreshPreview(form);
       return;
     }

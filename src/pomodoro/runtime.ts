@@ -4,7 +4,7 @@ import type { DateKey, PomodoroSettings } from "../shared/types";
 import { now, todayKey } from "./clock";
 import { getSettings } from "./hooks";
 import { DEFAULT_SETTINGS, isPhaseId, LONG_BREAK_EVERY } from "./settings";
-import { readJson, writeJson } from "./storage";
+import { readJson, readText, writeJson } from "./storage";
 import type { AlertBanner, PomodoroRuntime } from "./types";
 
 export const RUNTIME_KEY = "tarnwick_pomodoro_runtime";
@@ -32,9 +32,11 @@ function freshRuntime(focusMin: number, date: DateKey): PomodoroRuntime {
   };
 }
 
-export const state: { runtime: PomodoroRuntime; alertBanner: AlertBanner | null } = {
+export const state: { runtime: PomodoroRuntime; alertBanner: AlertBanner | null; storedText: string | null } = {
   runtime: createInitialRuntime(),
   alertBanner: null,
+  /** The stored record's text as this tab last wrote or read it: any other text came from another tab. */
+  storedText: null,
 };
 
 export function phaseDurationMs(
@@ -68,6 +70,14 @@ export function shownFocusMin(settings: PomodoroSettings, rt: PomodoroRuntime = 
 
 export function saveRuntime(): void {
   writeJson(RUNTIME_KEY, state.runtime);
+  // Read back: when the write failed, the older text is still what storage holds.
+  state.storedText = readText(RUNTIME_KEY);
+}
+
+/** True when another tab has written the record since this tab last did. */
+export function storedElsewhere(): boolean {
+  const text = readText(RUNTIME_KEY);
+  return text !== null && text !== state.storedText;
 }
 
 function wholeCount(value: unknown, max: number): number {
@@ -120,5 +130,16 @@ export function repairRuntime(raw: unknown, settings: PomodoroSettings, today: D
 export function loadRuntime(): void {
   const settings = getSettings();
   const today = todayKey();
+  state.storedText = readText(RUNTIME_KEY);
   state.runtime = repairRuntime(readJson(RUNTIME_KEY), settings, today) ?? freshRuntime(settings.focusMin, today);
+}
+
+/** Takes the record another tab stored; false when there is none to take. */
+export function adoptStoredRuntime(): boolean {
+  const text = readText(RUNTIME_KEY);
+  const next = text === null ? null : repairRuntime(readJson(RUNTIME_KEY), getSettings(), todayKey());
+  if (!next) return false;
+  state.runtime = next;
+  state.storedText = text;
+  return true;
 }

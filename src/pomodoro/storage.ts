@@ -10,6 +10,15 @@ export function readJson(key: string): unknown {
   }
 }
 
+/** The raw text under a key; null when absent or unreadable storage. */
+export function readText(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export function writeJson(key: string, value: unknown): void {
   try {
     globalThis.localStorage?.setItem(key, JSON.stringify(value));

@@ -24,15 +24,21 @@ export function ringSvg(percentage: number, size = 112, stroke = 7): string {
   }
   const r = (size - stroke) / 2 - 8;
   const circ = 2 * Math.PI * r;
-  const arc = (circ * p) / 100;
-  // Round caps would leave a dot on an empty ring and a seam on a full one.
-  const cap = p > 0 && p < 100 ? "round" : "butt";
+  const share = (circ * p) / 100;
+  // A round cap adds half the stroke at each end: the dash is shortened by one
+  // stroke and moved on by half of one, so the drawn arc covers the share
+  // exactly. An arc shorter than the stroke would be a dot, so it stays square;
+  // only a full ring closes.
+  const round = p > 0 && p < 100 && share > stroke;
+  const dash = round ? share - stroke : share;
+  const offset = round ? -stroke / 2 : 0;
+  const cap = round ? "round" : "butt";
   const circle = `cx="${f2(c)}" cy="${f2(c)}" r="${f2(r)}" fill="none" stroke-width="${f2(stroke)}"`;
   return (
     `<svg class="ring" width="${f2(size)}" height="${f2(size)}" viewBox="0 0 ${f2(size)} ${f2(size)}" aria-hidden="true" focusable="false">` +
     ticks.join("") +
     `<circle class="ring-track" ${circle}/>` +
-    `<circle class="ring-fill" ${circle} stroke-linecap="${cap}" stroke-dasharray="${f2(arc)} ${f2(circ)}" transform="rotate(-90 ${f2(c)} ${f2(c)})"/>` +
+    `<circle class="ring-fill" ${circle} stroke-linecap="${cap}" stroke-dasharray="${f2(dash)} ${f2(circ)}" stroke-dashoffset="${f2(offset)}" transform="rotate(-90 ${f2(c)} ${f2(c)})"/>` +
     "</svg>"
   );
 }

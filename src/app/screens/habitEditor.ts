@@ -1,3 +1,4 @@
+import { ENTRY_LIMITS } from "../../shared/limits";
 import type { Habit, HabitType } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw } from "../shell/html";
@@ -12,11 +13,12 @@ import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { clampStr, sanitizeHexColor } from "../state/values";
 
-export const NAME_MAX = 40;
-export const UNIT_MAX = 16;
+export const NAME_MAX = ENTRY_LIMITS.habitName;
+export const UNIT_MAX = ENTRY_LIMITS.habitUnit;
 const DEFAULT_EMOJI = "🔥";
 const DEFAULT_COLOR = "#f5b942";
-const EMOJI_MAX = 16;
+const EMOJI_MAX = ENTRY_LIMITS.habitEmoji;
+export const DELETED_ELSEWHERE = "This habit was deleted elsewhere; nothing was changed";
 
 function now(): number {
   return Date.now();
@@ -132,6 +134,11 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
   const t = now();
   // Look the habit up again: a merge may have replaced the document while the sheet was open.
   const habit = findActiveHabit(id);
+  if (id && !habit) {
+    // Deleted by a merge while the sheet was open: a new habit would fork the one the user edited.
+    closeDeletedElsewhere();
+    return;
+  }
   if (habit) {
     Object.assign(habit, draft, { updatedAt: t });
     saveState(habit);
@@ -145,8 +152,18 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
   showToast(habit ? "Habit updated" : "Habit created");
 }
 
+function closeDeletedElsewhere(): void {
+  closeModal();
+  render();
+  showToast(DELETED_ELSEWHERE);
+}
+
 function deleteHabit(id: string | null): void {
   const habit = findActiveHabit(id);
+  if (id && !habit) {
+    closeDeletedElsewhere();
+    return;
+  }
   if (habit) softDelete(habit, now());
   closeModal();
   render();

@@ -3,15 +3,16 @@
  * selected day (mood and four prompts) and the latest entries. Typing saves on
  * every keystroke and never redraws, so focus and caret stay put.
  */
+import { cutText, ENTRY_LIMITS } from "../../shared/limits";
 import type { DateKey, JournalEntry } from "../../shared/types";
 import { hasJournalContent, journalStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw, raw } from "../shell/html";
+import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg, moodIconSvg } from "../shell/icons";
 import { render } from "../shell/render";
 import { MOODS } from "../state/constants";
 import { formatPrettyDate, lastNDays, shortDay, todayKey } from "../state/dates";
-import { saveState } from "../state/persistence";
+import { lastSaveReport, saveState } from "../state/persistence";
 import { store } from "../state/store";
 import {
   emptyEntry,
@@ -105,8 +106,8 @@ function promptField(p: Prompt, entry: JournalEntry | undefined): Raw {
   const value = entry && !p.multiline ? String(entry[p.field] ?? "") : "";
   // A textarea's text is set by bind: markup would lose a leading newline to the parser.
   const control = p.multiline
-    ? html`<textarea id="${p.id}" class="jr-textarea" data-jfield="${p.field}" rows="3" placeholder="${p.placeholder}"></textarea>`
-    : html`<input id="${p.id}" type="text" data-jfield="${p.field}" placeholder="${p.placeholder}" value="${value}" autocomplete="off">`;
+    ? html`<textarea id="${p.id}" class="jr-textarea" data-jfield="${p.field}" rows="3" maxlength="${ENTRY_LIMITS.journalText}" placeholder="${p.placeholder}"></textarea>`
+    : html`<input id="${p.id}" type="text" data-jfield="${p.field}" maxlength="${ENTRY_LIMITS.journalText}" placeholder="${p.placeholder}" value="${value}" autocomplete="off">`;
   return html`<div class="field jr-prompt"><label for="${p.id}">${p.label}</label>${control}</div>`;
 }
 
@@ -128,9 +129,19 @@ function entryCard(selected: DateKey): Raw {
     ${PROMPTS.map((p) => promptField(p, entry))}
     <div class="jr-status">
       <span id="journal-word-count" class="jr-words">${wordCountText(wordCount(entry))}</span>
-      <span id="journal-saved-label" class="jr-saved">${raw(iconSvg("check"))}Saved locally</span>
+      <span id="journal-saved-label" class="jr-saved${savedOnDevice() ? "" : " is-unsaved"}">${savedLabel()}</span>
     </div>
   </section>`;
+}
+
+/** Whether the last save reached this device; before the first save the stored copy is current. */
+function savedOnDevice(): boolean {
+  const report = lastSaveReport();
+  return !report || report.local || report.host === true;
+}
+
+function savedLabel(): Raw {
+  return savedOnDevice() ? html`${raw(iconSvg("check"))}Saved locally` : html`Not saved on this device`;
 }
 
 function recentList(): Raw {
@@ -161,7 +172,7 @@ export function renderJournalTab(): Raw {
 /** A prompt's whole text, untrimmed, into the selected day's entry, saved at once. */
 export function applyJournalInput(field: JournalField, value: string): JournalEntry {
   const entry = entryForChange(selectedDay());
-  entry[field] = value;
+  entry[field] = cutText(value, ENTRY_LIMITS.journalText);
   saveState(entry);
   return entry;
 }
@@ -179,9 +190,17 @@ function onInput(ev: Event): void {
   if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)) return;
   const field = target.dataset.jfield;
   if (!isJournalField(field)) return;
-  const entry = applyJournalInput(field, target.value);
+  // The field shows exactly what the entry keeps.
+  const kept = cutText(target.value, ENTRY_LIMITS.journalText);
+  if (kept !== target.value) target.value = kept;
+  const entry = applyJournalInput(field, kept);
   const count = document.getElementById("journal-word-count");
   if (count) count.textContent = wordCountText(wordCount(entry));
+  const saved = document.getElementById("journal-saved-label");
+  if (saved) {
+    saved.innerHTML = markup(savedLabel());
+    saved.classList.toggle("is-unsaved", !savedOnDevice());
+  }
 }
 
 const actions: ActionTable = {

@@ -15,6 +15,20 @@ function fieldNumber(text: string): number {
   return text.trim() !== "" && Number.isFinite(n) ? n : 0;
 }
 
+function decimalPlaces(n: number): number {
+  const m = /^-?\d*(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(n));
+  if (!m) return 0;
+  return Math.max(0, (m[1]?.length ?? 0) - Number(m[2] ?? 0));
+}
+
+/** A quick amount added to the typed one with no binary leftovers: 0.57 + 1 is 1.57. */
+export function addAmount(text: string, step: number): number {
+  const base = fieldNumber(text);
+  const places = Math.max(decimalPlaces(base), decimalPlaces(step));
+  const sum = base + step;
+  return places <= 100 ? Number(sum.toFixed(Math.min(places, 100))) : sum;
+}
+
 /** The amount to store: the field's number, never below 0. */
 export function fieldAmount(text: string): number {
   return Math.max(0, fieldNumber(text));
@@ -67,7 +81,7 @@ export function openMeasureModal(habit: Habit, key: DateKey): void {
   const actions: ActionTable = {
     "mf-add": (el) => {
       const input = valueField(el);
-      if (input) input.value = String(fieldNumber(input.value) + Number(el.dataset.amount ?? 0));
+      if (input) input.value = String(addAmount(input.value, Number(el.dataset.amount ?? 0)));
     },
     "mf-goal": (el) => {
       const input = valueField(el);

@@ -93,16 +93,17 @@ export function drawPlayer(): void {
   const p = currentPlayer();
   if (!p) return;
   const sheet = openSheet();
-  const body = playerMarkup(p);
-  if (sheet?.querySelector(".rt-player")) {
-    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const action = focused && sheet.contains(focused) ? focused.dataset.action : undefined;
-    sheet.innerHTML = markup(body);
-    const again = action ? sheet.querySelector<HTMLElement>(`[data-action="${action}"]`) : null;
-    if (action) (again ?? sheet).focus({ preventScroll: true });
+  if (!sheet?.querySelector(".rt-player")) {
+    // Another sheet took the modal's place: the player stops and never takes it back.
+    p.stop();
+    store.view.player = null;
     return;
   }
-  openModal(body, playerActions);
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const action = focused && sheet.contains(focused) ? focused.dataset.action : undefined;
+  sheet.innerHTML = markup(playerMarkup(p));
+  const again = action ? sheet.querySelector<HTMLElement>(`[data-action="${action}"]`) : null;
+  if (action) (again ?? sheet).focus({ preventScroll: true });
 }
 
 /** Finishing: today's completion on the routine, saved, the "finish" chime, the sheet closed, a toast. */
@@ -191,7 +192,6 @@ const playerActions: ActionTable = {
 export function openRoutinePlayer(id: string): void {
   const routine = activeRoutines().find((r) => r.id === id);
   if (!routine || routineSteps(routine).length === 0) return;
-  currentPlayer()?.stop();
   const first = stepLength(routineSteps(routine)[0]);
   const record: PlayerRecord = {
     routine,
@@ -202,6 +202,7 @@ export function openRoutinePlayer(id: string): void {
     interval: null,
     stop: () => stopTicker(record),
   };
+  // Opening the sheet stops any player before this one becomes the current one.
+  openModal(playerMarkup(record), playerActions);
   store.view.player = record;
-  drawPlayer();
 }

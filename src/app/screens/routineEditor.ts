@@ -3,6 +3,7 @@
  * writes name, icon, colour and steps back only on save; closing the sheet
  * any other way drops the copy.
  */
+import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
 import type { Routine, Step } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, markup, type Raw } from "../shell/html";
@@ -18,7 +19,9 @@ import { store } from "../state/store";
 import { emptyMap, sanitizeHexColor } from "../state/values";
 import { routineSteps, stepLength, typedSeconds } from "./routineFormat";
 
-export const NAME_MAX = 40;
+export const NAME_MAX = ENTRY_LIMITS.routineName;
+export const DELETED_ELSEWHERE = "This routine was deleted elsewhere; nothing was changed";
+const STEP_TITLE_MAX = ENTRY_LIMITS.stepTitle;
 
 interface EditorState {
   /** The routine being edited, or null for a new one. */
@@ -53,7 +56,7 @@ function copyStep(step: Step): Step {
 export function finalSteps(steps: readonly Step[]): Step[] {
   return steps.map((s) => ({
     id: s.id || uid("st"),
-    title: String(s.title ?? "").trim() || "Step",
+    title: cutText(String(s.title ?? "").trim(), STEP_TITLE_MAX).trimEnd() || "Step",
     seconds: stepLength(s),
   }));
 }
@@ -61,7 +64,7 @@ export function finalSteps(steps: readonly Step[]): Step[] {
 function stepRows(): Raw {
   return html`${state.steps.map(
     (step, i) => html`<div class="rt-ed-step">
-      <input type="text" class="rt-input rt-ed-step-title" placeholder="Step name" value="${step.title}" data-step="${i}" data-field="title" aria-label="Step ${i + 1} name">
+      <input type="text" class="rt-input rt-ed-step-title" placeholder="Step name" maxlength="${STEP_TITLE_MAX}" value="${step.title}" data-step="${i}" data-field="title" aria-label="Step ${i + 1} name">
       <input type="number" class="rt-input rt-ed-step-sec" min="0" step="1" inputmode="numeric" placeholder="Sec" title="Seconds (0 = untimed)" value="${step.seconds}" data-step="${i}" data-field="seconds" aria-label="Step ${i + 1} seconds">
       <button type="button" class="btn btn-ghost btn-icon btn-sm rt-ed-step-del" data-action="rf-del-step" data-step="${i}" aria-label="Delete step ${i + 1}">✕</button>
     </div>`,
@@ -135,7 +138,7 @@ export function onStepInput(target: EventTarget | null): void {
   const i = Number(target.dataset.step);
   const step = Number.isInteger(i) ? state.steps[i] : undefined;
   if (!step) return;
-  if (target.dataset.field === "title") step.title = target.value;
+  if (target.dataset.field === "title") step.title = cutText(target.value, STEP_TITLE_MAX);
   else if (target.dataset.field === "seconds") step.seconds = typedSeconds(target.value);
 }
 
@@ -155,9 +158,18 @@ export function workingSteps(): readonly Step[] {
   return state.steps;
 }
 
+function closeDeletedElsewhere(): void {
+  closeModal();
+  render();
+  showToast(DELETED_ELSEWHERE);
+}
+
 function deleteRoutine(): void {
   const routine = findActive(state.routineId);
-  if (!routine) return;
+  if (!routine) {
+    closeDeletedElsewhere();
+    return;
+  }
   softDelete(routine, now());
   closeModal();
   render();
@@ -166,13 +178,18 @@ function deleteRoutine(): void {
 
 function saveRoutine(sheet: ParentNode): void {
   const field = (id: string) => sheet.querySelector<HTMLInputElement>(`#${id}`)?.value ?? "";
-  const name = field("rf-name").trim();
+  // The field stops typing at its own limit; a longer imported name is kept up to the document's.
+  const name = cutText(field("rf-name").trim(), TEXT_LIMITS.routineName).trimEnd();
   const steps = finalSteps(state.steps);
   if (!name || steps.length === 0) return;
-  const emoji = field("rf-emoji") || DEFAULT_ROUTINE_EMOJI;
+  const emoji = cutText(field("rf-emoji"), ENTRY_LIMITS.routineEmoji) || DEFAULT_ROUTINE_EMOJI;
   const color = sanitizeHexColor(field("rf-color"), DEFAULT_COLOR);
   // Looked up again: a background merge may have replaced the record while the sheet was open.
   const existing = findActive(state.routineId);
+  if (state.routineId && !existing) {
+    closeDeletedElsewhere();
+    return;
+  }
   if (existing) {
     existing.name = name;
     existing.emoji = emoji;
@@ -180,7 +197,6 @@ function saveRoutine(sheet: ParentNode): void {
     existing.steps = steps;
     saveState(existing);
   } else {
-    // A routine deleted elsewhere while the sheet was open comes back as a new record.
     const routine: Routine = {
       id: uid("rtn"),
       name,

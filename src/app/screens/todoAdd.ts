@@ -1,4 +1,5 @@
 /** Turns the entry bar's text into a new to-do record. */
+import { cutText, ENTRY_LIMITS } from "../../shared/limits";
 import type { Todo } from "../../shared/types";
 import { computeTodoNotificationId, formatTodoSchedule, parseSmartTaskSafe } from "../platform/taskParser";
 import { dateKey } from "../state/dates";
@@ -6,8 +7,8 @@ import { uid } from "../state/ids";
 import type { TodoDraft } from "../state/store";
 import { entryTitle, getSmartScheduleKey, isScheduleIgnored } from "./todoEntry";
 
-/** The document keeps at most this much of a to-do's text; a long paste is cut here rather than on the next load. */
-const TEXT_LIMIT = 500;
+/** The document keeps at most this much of a to-do's text; the entry bar lets no more be typed. */
+export const TEXT_LIMIT = ENTRY_LIMITS.todoText;
 /** A to-do holds at most this many tags; a longer run would be cut at the next load anyway. */
 const MAX_TAGS = 12;
 
@@ -32,7 +33,7 @@ export function buildTodoFromEntry(text: string, draft: TodoDraft, dateField: st
   const id = uid("td");
   const todo: Todo = {
     id,
-    text: (entryTitle(result, ignored) || trimmed).slice(0, TEXT_LIMIT),
+    text: cutText(entryTitle(result, ignored) || trimmed, TEXT_LIMIT),
     completed: false,
     completedAt: null,
     starred: draft.starred || result.priority,

@@ -1,6 +1,7 @@
 /** The sheet in which one to-do's text, date, reminder time, tags and star are edited by hand. */
 
 import { pad2 } from "../../shared/clockText";
+import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
 import type { Todo } from "../../shared/types";
 import { computeTodoNotificationId } from "../platform/taskParser";
 import { cancelTodoNotification } from "../platform/taskReminders";
@@ -14,10 +15,11 @@ import { findActiveTodo, refreshTodos, softDeleteTodo } from "./todoList";
 
 const MAX_TAGS = 12;
 /** The document's limit for one tag. */
-const TAG_LIMIT = 32;
+const TAG_LIMIT = ENTRY_LIMITS.tag;
 /** What the Task field lets one type; a longer title added from the entry bar is kept up to the document's limit. */
-const TEXT_LIMIT = 300;
-const STORED_TEXT_LIMIT = 500;
+const TEXT_LIMIT = ENTRY_LIMITS.todoEditorText;
+const STORED_TEXT_LIMIT = TEXT_LIMITS.todoText;
+export const DELETED_ELSEWHERE = "This to-do was deleted elsewhere; nothing was changed";
 
 function now(): number {
   return Date.now();
@@ -43,7 +45,7 @@ export function parseEditorTags(text: string): string[] {
   for (const piece of text.trim().split(/\s+/)) {
     if (!piece) continue;
     const lower = piece.toLowerCase();
-    const tag = (lower.startsWith("#") || lower.startsWith("!") ? lower : `#${lower}`).slice(0, TAG_LIMIT);
+    const tag = cutText(lower.startsWith("#") || lower.startsWith("!") ? lower : `#${lower}`, TAG_LIMIT);
     if (!out.includes(tag)) out.push(tag);
     if (out.length === MAX_TAGS) break;
   }
@@ -97,7 +99,7 @@ export function applyTodoEdit(todo: Todo, input: TodoEditInput, nowMs: number): 
 
   const previousId = todo.notificationId;
   const hadId = typeof previousId === "number" && Number.isInteger(previousId) && previousId > 0;
-  todo.text = text.slice(0, STORED_TEXT_LIMIT);
+  todo.text = cutText(text, STORED_TEXT_LIMIT);
   todo.due = due;
   todo.dueDate = dueDate;
   todo.hasReminder = hasReminder;
@@ -176,9 +178,19 @@ function bindEditor(sheet: HTMLElement, todoId: string): void {
   sheet.querySelector("#te-delete")?.addEventListener("click", () => deleteTodoFromEditor(todoId));
 }
 
+/** The to-do went away in a merge while its sheet was open: the sheet closes, nothing is written. */
+function closeDeletedElsewhere(): void {
+  closeModal();
+  refreshTodos();
+  showToast(DELETED_ELSEWHERE);
+}
+
 export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
   const todo = findActiveTodo(todoId);
-  if (!todo) return;
+  if (!todo) {
+    closeDeletedElsewhere();
+    return;
+  }
   const outcome = applyTodoEdit(todo, input, now());
   if (!outcome) return;
   if (outcome.cancelId !== null) cancelTodoNotification({ ...todo, notificationId: outcome.cancelId });
@@ -191,7 +203,10 @@ export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
 
 export function deleteTodoFromEditor(todoId: string): void {
   const todo = findActiveTodo(todoId);
-  if (!todo) return;
+  if (!todo) {
+    closeDeletedElsewhere();
+    return;
+  }
   softDeleteTodo(todo);
   closeModal();
   refreshTodos();

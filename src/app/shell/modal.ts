@@ -140,6 +140,8 @@ export function openModal(sheet: Raw | string, actions?: ActionTable, bind?: (sh
   const root = modalRoot();
   if (!root) return;
   rememberOpener(root);
+  // One modal at a time: a sheet that replaces the routine player stops it.
+  stopPlayer();
   root.innerHTML = `<div class="sheet" tabindex="-1">${markup(sheet)}</div>`;
   state.actions = actions;
   root.hidden = false;

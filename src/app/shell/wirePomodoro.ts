@@ -24,6 +24,8 @@ export function saveReminder(draft: ReminderDraft): void {
   if (!draft || typeof draft !== "object") return;
   const time = now();
   const existing = findActiveReminder(draft.id);
+  // A reminder that is gone (deleted in a merge) is not re-created under a new id.
+  if (draft.id && !existing) return;
   if (existing) {
     existing.task = draft.task;
     existing.durationMin = draft.durationMin;

@@ -30,13 +30,41 @@ function timeOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 0;
 }
 
-/** The winning copy: the later `updatedAt`; on a tie the remote copy only when it alone is deleted. */
+/** Equal on a tie, or merged on their own after the pick: no part of the tie-break. */
+const MERGED_APART = new Set(["updatedAt", "checkins", "completions"]);
+
+function canonical(value: unknown, top: boolean): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map((v) => canonical(v, false));
+  const out: [string, unknown][] = [];
+  for (const key of ownKeys(value).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) {
+    if (top && MERGED_APART.has(key)) continue;
+    out.push([key, canonical(ownValue(value, key), false)]);
+  }
+  return out;
+}
+
+/** The record as text with keys in code-unit order, so both devices compute the same text. */
+export function canonicalText(record: unknown): string {
+  return JSON.stringify(canonical(record, true)) ?? "";
+}
+
+/**
+ * The winning copy: the later `updatedAt`. On a tie a deleted copy beats a
+ * live one; equal copies keep the local one; two different copies are decided
+ * by their canonical texts, so that both devices pick the same one and converge.
+ */
 export function pickNewer<T extends Stamped>(local: T, remote: T): T {
   const l = timeOf(ownValue(local, "updatedAt"));
   const r = timeOf(ownValue(remote, "updatedAt"));
   if (r > l) return remote;
   if (l > r) return local;
-  return isTruthy(ownValue(remote, "deletedAt")) && !isTruthy(ownValue(local, "deletedAt")) ? remote : local;
+  const lDeleted = isTruthy(ownValue(local, "deletedAt"));
+  const rDeleted = isTruthy(ownValue(remote, "deletedAt"));
+  if (lDeleted !== rDeleted) return rDeleted ? remote : local;
+  const lText = canonicalText(local);
+  const rText = canonicalText(remote);
+  return rText > lText ? remote : local;
 }
 
 function lastById<T extends { id: string }>(list: readonly T[], order: string[], seen: Set<string>): Map<string, T> {

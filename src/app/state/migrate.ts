@@ -6,6 +6,7 @@
  */
 import { pad2 } from "../../shared/clockText";
 import { dateKey } from "../../shared/dates";
+import { cutText, TEXT_LIMITS as L } from "../../shared/limits";
 import { computeNotificationId } from "../../shared/notificationId";
 import type {
   ConsistencyReminder,
@@ -110,13 +111,13 @@ function textOr(value: unknown, max: number, fallback = ""): string {
 
 /** Trimmed, cut, then trimmed again, so a cut never leaves a trailing blank that a second pass would remove. */
 function trimmedText(value: unknown, max: number, fallback: string): string {
-  const text = toText(value).trim().slice(0, max).trimEnd();
+  const text = cutText(toText(value).trim(), max).trimEnd();
   return text === "" ? fallback : text;
 }
 
 /** A record id as text; an id that becomes empty text (an empty list, say) does not count. */
 function recordId(value: unknown): string {
-  return isTruthy(value) ? clampStr(value, 64) : "";
+  return isTruthy(value) ? clampStr(value, L.id) : "";
 }
 
 function eachRecord<T>(list: unknown, build: (src: Record<string, unknown>, id: string) => T): T[] {
@@ -138,7 +139,7 @@ function eachRecord<T>(list: unknown, build: (src: Record<string, unknown>, id: 
 function migrateSettings(src: Record<string, unknown>, fallbackTs: number): Settings {
   const name = ownValue(src, "name");
   return {
-    name: typeof name === "string" ? trimmedText(name, 40, "Friend") : "Friend",
+    name: typeof name === "string" ? trimmedText(name, L.settingsName, "Friend") : "Friend",
     soundEnabled: flagDefaultTrue(ownValue(src, "soundEnabled")),
     pomodoro: normalizePomodoro(ownValue(src, "pomodoro")),
     onboardingDone: flagDefaultTrue(ownValue(src, "onboardingDone")),
@@ -153,12 +154,12 @@ function migrateHabit(src: Record<string, unknown>, id: string, fallbackTs: numb
   const target = toFinite(ownValue(src, "target"));
   return {
     id,
-    name: textOr(ownValue(src, "name"), 80, "Habit"),
-    emoji: textOr(ownValue(src, "emoji"), 16, DEFAULT_HABIT_EMOJI),
+    name: textOr(ownValue(src, "name"), L.habitName, "Habit"),
+    emoji: textOr(ownValue(src, "emoji"), L.habitEmoji, DEFAULT_HABIT_EMOJI),
     color: sanitizeHexColor(ownValue(src, "color"), DEFAULT_COLOR),
     type: measurable ? "measurable" : "yes_no",
     target: measurable && target !== null && target !== 0 ? Math.max(1, target) : 1,
-    unit: measurable ? textOr(ownValue(src, "unit"), 24) : "",
+    unit: measurable ? textOr(ownValue(src, "unit"), L.habitUnit) : "",
     checkins: normalizeCheckins(ownValue(src, "checkins")),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),
     deletedAt,
@@ -181,11 +182,12 @@ function migrateTags(value: unknown): string[] {
   const seen = new Set<string>();
   for (let i = 0; i < value.length && seen.size < 12; i++) {
     const item: unknown = value[i];
-    const tag = toText(isTruthy(item) ? item : "")
-      .trim()
-      .toLowerCase()
-      .slice(0, 32)
-      .trimEnd();
+    const tag = cutText(
+      toText(isTruthy(item) ? item : "")
+        .trim()
+        .toLowerCase(),
+      L.tag,
+    ).trimEnd();
     if (tag !== "") seen.add(tag);
   }
   return [...seen];
@@ -204,11 +206,11 @@ function migrateTodo(src: Record<string, unknown>, id: string, fallbackTs: numbe
       : hasReminder
         ? computeNotificationId(id)
         : null;
-  let due = textOr(ownValue(src, "due"), 32);
+  let due = textOr(ownValue(src, "due"), L.todoDue);
   if (due === "" && dueDate !== null) due = dateKey(Date.parse(dueDate));
   return {
     id,
-    text: textOr(ownValue(src, "text"), 500),
+    text: textOr(ownValue(src, "text"), L.todoText),
     completed: isTruthy(ownValue(src, "completed")),
     completedAt,
     starred: isTruthy(ownValue(src, "starred")),
@@ -227,8 +229,8 @@ function migrateStep(src: unknown, position: number): Step {
   const fallbackId = `st_${position}`;
   const seconds = toFinite(ownValue(src, "seconds"));
   return {
-    id: textOr(ownValue(src, "id"), 64, fallbackId),
-    title: textOr(ownValue(src, "title"), 80, "Step"),
+    id: textOr(ownValue(src, "id"), L.id, fallbackId),
+    title: textOr(ownValue(src, "title"), L.stepTitle, "Step"),
     seconds: seconds !== null && seconds > 0 ? seconds : 0,
   };
 }
@@ -242,8 +244,8 @@ function migrateRoutine(src: Record<string, unknown>, id: string, fallbackTs: nu
   }
   return {
     id,
-    name: textOr(ownValue(src, "name"), 80, "Routine"),
-    emoji: textOr(ownValue(src, "emoji"), 16, DEFAULT_ROUTINE_EMOJI),
+    name: textOr(ownValue(src, "name"), L.routineName, "Routine"),
+    emoji: textOr(ownValue(src, "emoji"), L.routineEmoji, DEFAULT_ROUTINE_EMOJI),
     color: sanitizeHexColor(ownValue(src, "color"), DEFAULT_COLOR),
     steps,
     completions: normalizeCompletions(ownValue(src, "completions")),
@@ -284,7 +286,7 @@ function migrateReminder(src: Record<string, unknown>, id: string, fallbackTs: n
   const task = ownValue(src, "task");
   return {
     id,
-    task: trimmedText(isTruthy(task) ? task : "Focus", 80, "Focus"),
+    task: trimmedText(isTruthy(task) ? task : "Focus", L.reminderTask, "Focus"),
     durationMin: migrateDuration(ownValue(src, "durationMin")),
     time: migrateTime(ownValue(src, "time")),
     days: migrateDays(ownValue(src, "days")),
@@ -296,11 +298,11 @@ function migrateReminder(src: Record<string, unknown>, id: string, fallbackTs: n
 
 function migrateEntry(src: Record<string, unknown>, fallbackTs: number): JournalEntry {
   return {
-    mood: textOr(ownValue(src, "mood"), 32),
-    win: textOr(ownValue(src, "win"), 10000),
-    grateful: textOr(ownValue(src, "grateful"), 10000),
-    focus: textOr(ownValue(src, "focus"), 10000),
-    note: textOr(ownValue(src, "note"), 10000),
+    mood: textOr(ownValue(src, "mood"), L.journalMood),
+    win: textOr(ownValue(src, "win"), L.journalText),
+    grateful: textOr(ownValue(src, "grateful"), L.journalText),
+    focus: textOr(ownValue(src, "focus"), L.journalText),
+    note: textOr(ownValue(src, "note"), L.journalText),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), fallbackTs),
   };
 }
@@ -311,7 +313,7 @@ function migrateJournal(raw: unknown, fallbackTs: number): JournalMap {
     const value = ownValue(raw, key);
     if (!isMap(value)) continue;
     try {
-      out[key.slice(0, 32)] = migrateEntry(value, fallbackTs);
+      out[cutText(key, L.journalKey)] = migrateEntry(value, fallbackTs);
     } catch {
       // an unreadable entry is skipped
     }

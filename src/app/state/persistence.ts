@@ -10,8 +10,10 @@ import { callModule } from "../platform/modules";
 import { SCHEMA_VERSION, STORAGE_KEY } from "./constants";
 import { createDefaultState } from "./defaults";
 import { migrateState } from "./migrate";
+import { readDocumentText } from "./readDocument";
 import { serializeState } from "./serialize";
 import { replaceState, store } from "./store";
+import { hostWritesHeld, keepHostCopy, keepLocalCopy, localWritesHeld, resetUnreadable } from "./unreadable";
 
 export interface SaveOptions {
   skipSyncQueue?: boolean;
@@ -30,8 +32,17 @@ export interface NativeReminderItem {
   daysMask: number;
 }
 
-const state = {
+/** What the last save managed to write on this device. */
+export interface SaveReport {
+  local: boolean;
+  /** The host's copy took it; null outside the native host (or while the host's copy is held). */
+  host: boolean | null;
+}
+
+const state: { migratedOnLoad: boolean; last: SaveReport | null; listener: ((report: SaveReport) => void) | null } = {
   migratedOnLoad: false,
+  last: null,
+  listener: null,
 };
 
 function now(): number {
@@ -61,33 +72,72 @@ export function readStoredText(): string {
   }
 }
 
-/** Writes the document's text; a full or blocked storage is ignored. */
-export function writeStoredText(text: string): void {
+/**
+ * Writes the document's text; true when local storage took it. A full or
+ * blocked storage never fails the caller: the document lives on in memory
+ * and in the host's copy.
+ */
+export function writeStoredText(text: string): boolean {
+  if (localWritesHeld()) return false;
   try {
     window.localStorage.setItem(STORAGE_KEY, text);
+    return true;
   } catch {
-    // The document lives on in memory and in the host's copy.
+    return false;
   }
 }
 
-function parseDocument(text: string): Record<string, unknown> | null {
-  if (!text) return null;
+const HOST_FAILED = Symbol("failed");
+
+/** Hands the text to the host; null when there is no host copy to write. */
+function writeHostText(text: string): boolean | null {
+  if (hostWritesHeld() || !hasBridgeOperation("save")) return null;
+  return callBridge<unknown>("save", [text], HOST_FAILED) !== HOST_FAILED;
+}
+
+/** One listener hears how every save went (the storage warning). */
+export function onSaveReport(listener: ((report: SaveReport) => void) | null): void {
+  state.listener = listener;
+}
+
+/** How the last save went, or null before the first. */
+export function lastSaveReport(): SaveReport | null {
+  return state.last;
+}
+
+/** The one place the document is written to this device. True when it was written somewhere on it. */
+function writeDocument(text: string): boolean {
+  const host = writeHostText(text);
+  const local = writeStoredText(text);
+  const report = { local, host };
+  state.last = report;
   try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) && Array.isArray(parsed.habits) ? parsed : null;
+    state.listener?.(report);
   } catch {
-    return null;
+    // A broken listener must not fail the save.
   }
+  return local || host === true;
 }
 
 /**
  * The document to start with: the host's copy when it has one, else local
  * storage, else the seed content. A host text that cannot be read falls back
- * to the local copy rather than seeding over it.
+ * to the local copy rather than seeding over it. An unreadable text is kept
+ * before anything can overwrite it.
  */
 export function loadState(): StateDocument {
   state.migratedOnLoad = false;
-  const candidate = parseDocument(loadHostText()) ?? parseDocument(readStoredText());
+  resetUnreadable();
+  const hostText = loadHostText();
+  const host = readDocumentText(hostText);
+  if (host.unreadable) keepHostCopy(hostText);
+  let candidate = host.doc;
+  if (!candidate) {
+    const localText = readStoredText();
+    const local = readDocumentText(localText);
+    if (local.unreadable) keepLocalCopy(localText);
+    candidate = local.doc;
+  }
   if (!candidate) return createDefaultState();
   state.migratedOnLoad = candidate.version !== SCHEMA_VERSION;
   return migrateState(candidate, now());
@@ -105,17 +155,19 @@ function stampEntity(entity: SaveEntity, time: number): void {
  * Stamps the entity's `updatedAt` (a whole document replaces the current one
  * instead), then writes the whole document to the host and local storage,
  * re-sends both reminder schedules and, unless told not to, asks for a sync.
+ * True when the document was written on this device (local storage, or the
+ * host's copy inside the native host); the rest of the save runs either way.
  */
-export function saveState(entity?: SaveEntity, options: SaveOptions = {}): void {
+export function saveState(entity?: SaveEntity, options: SaveOptions = {}): boolean {
   if (isFullStateObject(entity)) replaceState(migrateState(entity, now()));
   else if (entity) stampEntity(entity, now());
   const doc = store.doc;
   doc.version = SCHEMA_VERSION;
   const text = serializeState(doc);
-  callBridge("save", [text], undefined);
-  writeStoredText(text);
+  const written = writeDocument(text);
   syncNativeReminders();
   if (!options.skipSyncQueue) callModule("TarnwickCloud", "queueSync");
+  return written;
 }
 
 function clockPart(text: string | undefined, max: number, fallback: number): number {

@@ -3,6 +3,7 @@
  * never throws; maps it builds have no prototype, so a key such as "__proto__"
  * stays an ordinary own key.
  */
+import { cutText } from "../../shared/limits";
 import type { CheckinMap, CompletionMap } from "../../shared/types";
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -79,10 +80,12 @@ export function toText(value: unknown): string {
   }
 }
 
-/** The value as text cut to `maxLen` UTF-16 units (when above 0); an empty result gives the fallback. */
+/**
+ * The value as text cut to `maxLen` UTF-16 units (when above 0), never inside
+ * an emoji's pair of units; an empty result gives the fallback.
+ */
 export function clampStr(value: unknown, maxLen: number, fallback = ""): string {
-  let text = toText(value);
-  if (maxLen > 0 && text.length > maxLen) text = text.slice(0, maxLen);
+  const text = cutText(toText(value), maxLen);
   return text === "" ? fallback : text;
 }
 

@@ -168,6 +168,10 @@ describe("measure entry", () => {
     ["abc", "+1", "1"],
     ["-3", "+5", "2"],
     ["3", "Clear", "0"],
+    ["0.57", "+1", "1.57"],
+    ["0.1", "+5", "5.1"],
+    ["1.005", "+1", "2.005"],
+    ["2.675", "+5", "7.675"],
   ])("field %j then %s gives %s, and nothing is stored yet", (start, button, expected) => {
     const h = open(3);
     q("#mf-val").value = start;
@@ -191,6 +195,14 @@ describe("measure entry", () => {
     expect(shell.saved).toEqual([h]);
     expect(shell.toasts).toEqual([]);
     expect(sheet()).toBeNull();
+  });
+
+  test("0.57 then +1 stores and shows 1.57", () => {
+    const h = open(3);
+    q("#mf-val").value = "0.57";
+    quick("+1");
+    submit(q("#measure-form"));
+    expect(h.checkins[D]).toBe(1.57);
   });
 
   test("Clear then Save removes the day", () => {

@@ -225,7 +225,7 @@ describe("reminder editor", () => {
     expect(app.reminders[0]).toMatchObject({ task: "Read", durationMin: 25, time: "20:00" });
   });
 
-  test("editing an existing reminder updates it; one deleted meanwhile is created anew", async () => {
+  test("editing an existing reminder updates it; one deleted meanwhile is not brought back", async () => {
     mount((a) => a.reminders.push(reminder({ days: [0, 6] })));
     $("[data-rem-edit]")?.click();
     expect(textOf(".sheet-title", modal())).toBe("Edit Reminder");
@@ -239,8 +239,9 @@ describe("reminder editor", () => {
     openReminderModal("rem_read");
     Object.assign(app.reminders[0] ?? {}, { deletedAt: 9 }); // a merge removed it while the sheet was open
     await submitEditor();
-    expect(app.reminders).toHaveLength(2);
-    expect(app.reminders[1]).toMatchObject({ task: "Read", deletedAt: null });
+    expect(app.reminders).toHaveLength(1);
+    expect(app.reminders[0]).toMatchObject({ deletedAt: 9 });
+    expect(app.toasts.at(-1)).toBe("This reminder was deleted elsewhere; nothing was changed");
   });
 
   test("enabled with permission not yet asked: the save waits for the answer, whatever it is", async () => {

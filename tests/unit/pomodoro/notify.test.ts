@@ -108,4 +108,38 @@ describe("sending", () => {
     browserNotifications("denied");
     expect(() => sendOsOrBrowserNotification("T", "B")).not.toThrow();
   });
+
+  describe("granted, but no service worker registered", () => {
+    const reminderData = { openPomodoro: true, task: "Read", includeStartAction: true, tag: "tarnwick-rem-r" };
+    afterEach(() => {
+      delete (navigator as unknown as Record<string, unknown>).serviceWorker;
+    });
+
+    test.each([
+      ["no service worker facility", undefined],
+      ["a facility without a registration", { getRegistration: () => Promise.resolve(undefined) }],
+    ])("%s: the page notification carries no action buttons and reports it was shown", async (_label, sw) => {
+      if (sw) Object.defineProperty(navigator, "serviceWorker", { value: sw, configurable: true });
+      const shown = browserNotifications("granted");
+      await expect(sendOsOrBrowserNotification("Time to Read!", "Body", reminderData)).resolves.toBe(true);
+      expect(shown).toHaveLength(1);
+      expect(shown[0]?.[1]).toMatchObject({ body: "Body", tag: "tarnwick-rem-r" });
+      expect(shown[0]?.[1]).not.toHaveProperty("actions");
+    });
+
+    test("a browser that refuses to show it: the caller hears false, nothing throws", async () => {
+      (globalThis as Record<string, unknown>).Notification = Object.assign(
+        () => {
+          throw new TypeError("Illegal constructor");
+        },
+        { permission: "granted" },
+      );
+      await expect(sendOsOrBrowserNotification("T", "B", reminderData)).resolves.toBe(false);
+    });
+
+    test("not allowed: false", async () => {
+      browserNotifications("denied");
+      await expect(sendOsOrBrowserNotification("T", "B")).resolves.toBe(false);
+    });
+  });
 });

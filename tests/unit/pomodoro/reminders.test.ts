@@ -55,9 +55,10 @@ describe("web reminder check", () => {
       body: "Stay consistent — tap to start your 15-minute Pomodoro session.",
       tag: "tarnwick-rem-rem_read",
       icon: "./icon-192.png",
-      actions: [{ action: "start-now", title: "Start Now" }],
       data: { openPomodoro: true, task: "Read", durationMin: 15, reminderId: "rem_read", includeStartAction: true },
     });
+    // Shown by the page (no service worker here), so without the action button browsers refuse there.
+    expect(shown[0]?.options).not.toHaveProperty("actions");
     expect(Object.keys(readFiredMap())).toEqual(["rem_read@2025-01-08_20:00"]);
   });
 

@@ -1,23 +1,52 @@
 import { ringSvg } from "../../../src/app/scoring/ring";
 import { trendPaths, trendPoints } from "../../../src/app/scoring/trend";
 
-function fill(svg: string): { arc: number; circ: number; r: number } {
-  const m = /class="ring-fill"[^>]*r="([\d.]+)"[^>]*stroke-dasharray="([\d.]+) ([\d.]+)"/.exec(svg);
+/** The fill's drawn length: the dash plus, with round caps, half a stroke at each end. */
+function fill(svg: string, stroke = 7): { arc: number; circ: number; r: number; start: number; cap: string } {
+  const m =
+    /class="ring-fill"[^>]*r="([\d.]+)"[^>]*stroke-linecap="(\w+)" stroke-dasharray="([\d.]+) ([\d.]+)" stroke-dashoffset="(-?[\d.]+)"/.exec(
+      svg,
+    );
   if (!m) throw new Error("no fill arc");
-  return { r: Number(m[1]), arc: Number(m[2]), circ: Number(m[3]) };
+  const cap = m[2] as string;
+  const dash = Number(m[3]);
+  const capLength = cap === "round" && dash > 0 ? stroke : 0;
+  // Where the drawn arc begins, measured along the circle from 12 o'clock.
+  const start = -Number(m[5]) - capLength / 2;
+  return { r: Number(m[1]), arc: dash + capLength, circ: Number(m[4]), start, cap };
 }
 
 describe("ringSvg", () => {
   test.each([
     [-20, 0],
     [0, 0],
+    [1, 0.01],
+    [3, 0.03],
     [25, 0.25],
+    [97, 0.97],
+    [99, 0.99],
+    [100, 1],
     [150, 1],
     [Number.NaN, 0],
-  ])("percentage %d draws %d of the circle", (p, share) => {
-    const { arc, circ, r } = fill(ringSvg(p));
+  ])("percentage %d draws %d of the circle, caps included, from 12 o'clock", (p, share) => {
+    const { arc, circ, r, start } = fill(ringSvg(p));
     expect(circ).toBeCloseTo(2 * Math.PI * r, 1);
     expect(arc).toBeCloseTo(share * circ, 1);
+    expect(start).toBeCloseTo(0, 1);
+  });
+
+  test.each([
+    [1, "butt"],
+    [50, "round"],
+    [99, "round"],
+    [100, "butt"],
+  ])("percentage %d has %s caps: no dot for a sliver, no seam when full", (p, cap) => {
+    expect(fill(ringSvg(p)).cap).toBe(cap);
+  });
+
+  test("a 97% ring leaves a visible gap wider than the stroke's rounding", () => {
+    const { arc, circ } = fill(ringSvg(97, 158, 12), 12);
+    expect(circ - arc).toBeGreaterThan(0.02 * circ);
   });
 
   test.each([

@@ -74,7 +74,9 @@ test.each<[unknown, number, string | undefined, string]>([
   [undefined, 5, undefined, ""],
   [12345, 2, undefined, "12"],
   ["", 5, "fb", "fb"],
-  ["😀x", 1, undefined, "\ud83d"],
+  ["😀x", 1, undefined, ""],
+  ["😀x", 1, "fb", "fb"],
+  ["a😀x", 2, undefined, "a"],
 ])("clampStr(%j, %i, %j) is %j", (value, max, fallback, expected) => {
   expect(clampStr(value, max, fallback)).toBe(expected);
 });

@@ -1,0 +1,162 @@
+/**
+ * Tells the user when this device stops keeping their changes (storage full or
+ * blocked), once when it starts and once when it recovers, and when a stored
+ * document could not be read, with that text offered as a file.
+ *
+ * The settings sheet offers the same file through `hasUnreadableBackup` and
+ * `downloadUnreadableBackup`.
+ */
+import { callModule } from "../platform/modules";
+import { todayKey } from "../state/dates";
+import { onSaveReport, type SaveReport } from "../state/persistence";
+import { serializeState } from "../state/serialize";
+import { store } from "../state/store";
+import { releaseUnreadableHolds, unreadableCopies, unreadableFound } from "../state/unreadable";
+import { html, markup, type Raw } from "./html";
+import { showToast } from "./toast";
+
+export const SAVE_FAILED_TEXT = "Your changes are not being saved on this device: its storage is full or blocked.";
+export const SAVE_FAILED_SIGNED_IN = "Your cloud copy still gets them. To be safe, also download a backup.";
+export const SAVE_FAILED_SIGNED_OUT = "Download a backup now to keep them, then free some space or allow site storage.";
+export const SAVE_RECOVERED_TEXT = "Saving on this device works again ✓";
+export const UNREADABLE_TEXT =
+  "Your stored data could not be read, so the app started fresh. The stored data is kept as it was: download it as a file to keep it safe.";
+
+type NoticeKind = "save-failed" | "unreadable";
+
+const state: { failing: boolean; kind: NoticeKind | null; bound: boolean } = {
+  failing: false,
+  kind: null,
+  bound: false,
+};
+
+function signedIn(): boolean {
+  return callModule<unknown>("TarnwickCloud", "isSignedIn", [], false) === true;
+}
+
+/** Hands the browser a text file to save. */
+export function downloadText(fileName: string, text: string, type = "text/plain"): void {
+  try {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = fileName;
+    link.hidden = true;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  } catch {
+    showToast("The download could not start");
+  }
+}
+
+/** True while a copy of the stored data that could not be read is kept. */
+export function hasUnreadableBackup(): boolean {
+  return unreadableCopies().length > 0;
+}
+
+/** Downloads every kept unreadable copy as it was stored, one file each; the copies may then be overwritten. */
+export function downloadUnreadableBackup(): boolean {
+  const copies = unreadableCopies();
+  for (const copy of copies) {
+    const from = copies.length > 1 ? `-${copy.source}` : "";
+    downloadText(`tarnwick-unreadable${from}-${todayKey()}.txt`, copy.text);
+  }
+  if (copies.length > 0) releaseUnreadableHolds();
+  return copies.length > 0;
+}
+
+/** The current document as a backup file. */
+export function downloadBackup(): void {
+  downloadText(`tarnwick-backup-${todayKey()}.json`, serializeState(store.doc), "application/json");
+}
+
+function noticeRoot(): HTMLElement {
+  let el = document.getElementById("storage-notice");
+  if (!el) {
+    el = document.createElement("div");
+    el.id = "storage-notice";
+    el.className = "storage-notice";
+    el.setAttribute("role", "alert");
+    el.hidden = true;
+    document.body.appendChild(el);
+  }
+  if (!state.bound) {
+    state.bound = true;
+    el.addEventListener("click", onNoticeClick);
+  }
+  return el;
+}
+
+function onNoticeClick(ev: Event): void {
+  const target = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-notice-action]") : null;
+  const action = target?.dataset.noticeAction;
+  if (action === "download-unreadable") {
+    if (downloadUnreadableBackup()) hideNotice();
+  } else if (action === "download-backup") {
+    downloadBackup();
+  } else if (action === "dismiss") {
+    hideNotice();
+  }
+}
+
+function showNotice(kind: NoticeKind, body: Raw): void {
+  const el = noticeRoot();
+  state.kind = kind;
+  el.dataset.kind = kind;
+  el.innerHTML = markup(body);
+  el.hidden = false;
+}
+
+function hideNotice(kind?: NoticeKind): void {
+  const el = document.getElementById("storage-notice");
+  if (!el || (kind && state.kind !== kind)) return;
+  el.hidden = true;
+  el.innerHTML = "";
+  state.kind = null;
+}
+
+function saveFailedNotice(): Raw {
+  return html`<p class="storage-notice-text"><strong>${SAVE_FAILED_TEXT}</strong> ${signedIn() ? SAVE_FAILED_SIGNED_IN : SAVE_FAILED_SIGNED_OUT}</p>
+    <div class="storage-notice-actions">
+      <button type="button" class="btn btn-sm btn-primary" data-notice-action="download-backup">Download backup</button>
+      <button type="button" class="btn btn-sm btn-ghost" data-notice-action="dismiss">Dismiss</button>
+    </div>`;
+}
+
+function unreadableNotice(): Raw {
+  return html`<p class="storage-notice-text"><strong>${UNREADABLE_TEXT}</strong></p>
+    <div class="storage-notice-actions">
+      <button type="button" class="btn btn-sm btn-primary" data-notice-action="download-unreadable">Download stored data</button>
+      <button type="button" class="btn btn-sm btn-ghost" data-notice-action="dismiss">Later</button>
+    </div>`;
+}
+
+/** Every save reports here: a warning when saving stops, a word when it works again, nothing in between. */
+export function noteSaveReport(report: SaveReport): void {
+  const written = report.local || report.host === true;
+  if (!written && !state.failing) {
+    state.failing = true;
+    // The unreadable-data notice stays: it asks for the more urgent download.
+    if (state.kind !== "unreadable") showNotice("save-failed", saveFailedNotice());
+  } else if (written && state.failing) {
+    state.failing = false;
+    hideNotice("save-failed");
+    showToast(SAVE_RECOVERED_TEXT);
+  }
+}
+
+/** Once at start, after loading: listen to saves, and speak up about a stored document that could not be read. */
+export function bindStorageNotice(): void {
+  onSaveReport(noteSaveReport);
+  if (unreadableFound().length > 0) showNotice("unreadable", unreadableNotice());
+}
+
+/** Back to a fresh page (tests). */
+export function resetStorageNotice(): void {
+  state.failing = false;
+  state.kind = null;
+  state.bound = false;
+  document.getElementById("storage-notice")?.remove();
+}
