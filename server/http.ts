@@ -4,34 +4,38 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 export class TooLarge extends Error {}
 export class BadJson extends Error {}
 
-/** Reads the body, refusing more than `limit` bytes without buffering them. */
+/** Past this many bytes of an oversized body the connection is cut instead of drained. */
+const DRAIN_FACTOR = 4;
+
+/**
+ * Reads the body, refusing more than `limit` bytes without buffering them.
+ * An oversized body is drained before the refusal is answered, so the client
+ * gets the 413 instead of a broken pipe while it is still writing; a body far
+ * past the limit has its connection cut.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.reject(new TooLarge());
-  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    const declared = Number(req.headers["content-length"]);
+    let tooLarge = Number.isFinite(declared) && declared > limit;
+    let settled = false;
+    const settle = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      fn();
+    };
     req.on("data", (c: Buffer) => {
-      if (failed) return;
       size += c.length;
-      if (size > limit) {
-        failed = true;
-        reject(new TooLarge());
-        return;
+      if (size > limit) tooLarge = true;
+      if (!tooLarge) chunks.push(c);
+      else if (size > limit * DRAIN_FACTOR) {
+        req.destroy();
+        settle(() => reject(new TooLarge()));
       }
-      chunks.push(c);
     });
-    req.on("end", () => {
-      if (!failed) resolve(Buffer.concat(chunks));
-    });
-    req.on("error", (err) => {
-      if (!failed) reject(err);
-      failed = true;
-    });
+    req.on("end", () => settle(() => (tooLarge ? reject(new TooLarge()) : resolve(Buffer.concat(chunks)))));
+    req.on("error", (err) => settle(() => reject(err)));
   });
 }
 
