@@ -94,7 +94,7 @@ function routineList(): Raw {
 export function renderRoutinesTab(): Raw {
   const sub = store.view.routinesSubTab;
   if (sub === "pomodoro" && timerPresent()) {
-    const view = callModule<unknown>("TarnwickPomodoro", "renderView", [], "");
+    const view = callModule("TarnwickPomodoro", "renderView", [], "");
     // The timer module's markup is its own, escaped by it.
     return html`<section class="rt-screen">${subTabSwitch(sub)}${raw(typeof view === "string" ? view : "")}</section>`;
   }

@@ -49,7 +49,7 @@ function isValidInstant(value: unknown): value is number {
 }
 
 function snoozePatch(todo: Todo, until: number): Partial<Todo> {
-  const fromService = callModule<unknown>("TarnwickNotifications", "buildSnoozedTaskPatch", [todo.id, until]);
+  const fromService = callModule("TarnwickNotifications", "buildSnoozedTaskPatch", [todo.id, until]);
   if (isRecord(fromService) && typeof fromService.dueDate === "string") return fromService as Partial<Todo>;
   return {
     due: dateKey(until),

@@ -16,7 +16,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function agoText(lastSyncedAt: unknown): string {
   if (typeof lastSyncedAt !== "number" || !Number.isFinite(lastSyncedAt)) return "Just now";
-  const text = callModule<unknown>("TarnwickCloud", "formatRelativeTime", [lastSyncedAt], "");
+  const text = callModule("TarnwickCloud", "formatRelativeTime", [lastSyncedAt], "");
   return typeof text === "string" && text ? text : "Just now";
 }
 
@@ -56,7 +56,7 @@ export function updateSyncStatusUI(snapshot: unknown): void {
 /** Signed in: the settings sheet; otherwise the sign-in layer. */
 export function bindSyncPill(): void {
   document.getElementById("sync-status-pill")?.addEventListener("click", () => {
-    if (callModule<unknown>("TarnwickCloud", "isSignedIn", [], false) === true) openSettings();
+    if (callModule("TarnwickCloud", "isSignedIn", [], false) === true) openSettings();
     else openAuthScreen("signin");
   });
 }

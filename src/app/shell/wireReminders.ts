@@ -46,7 +46,7 @@ function routeActionFromAddress(): void {
 
 export function wireTaskReminderService(): void {
   if (!hasOperation("TarnwickNotifications", "initialize")) return;
-  const started = callModule<unknown>("TarnwickNotifications", "initialize", [taskReminderHooks()]);
+  const started = callModule("TarnwickNotifications", "initialize", [taskReminderHooks()]);
   Promise.resolve(started)
     .then((dispose) => {
       if (typeof dispose === "function") state.dispose = dispose as () => void;
@@ -55,7 +55,7 @@ export function wireTaskReminderService(): void {
     .catch(() => {});
   window.addEventListener("pagehide", disposeOnLeave);
   routeActionFromAddress();
-  if (callModule<unknown>("TarnwickNotifications", "isNativePlatform", [], false) === true) {
+  if (callModule("TarnwickNotifications", "isNativePlatform", [], false) === true) {
     void ensureTaskNotificationPermission();
   }
 }

@@ -22,5 +22,5 @@ export function wireSyncModule(): void {
   if (!hasOperation("TarnwickCloud", "configureApp")) return;
   callModule("TarnwickCloud", "onStatusChange", [updateSyncStatusUI]);
   callModule("TarnwickCloud", "configureApp", [cloudAppHooks()]);
-  updateSyncStatusUI(callModule<unknown>("TarnwickCloud", "getStatus"));
+  updateSyncStatusUI(callModule("TarnwickCloud", "getStatus"));
 }
