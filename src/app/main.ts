@@ -10,6 +10,8 @@ import { bindBrandHome, bindLandingActions } from "./shell/landing";
 import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
+import { setRenderer } from "./shell/redraw";
+import { render } from "./shell/render";
 import { registerServiceWorker } from "./shell/serviceWorker";
 import { openSettings } from "./shell/settingsSheet";
 import { bindSyncPill } from "./shell/syncPill";
@@ -24,6 +26,7 @@ import { replaceState, startView, store } from "./state/store";
 type Normalizer = Parameters<typeof setPomodoroNormalizer>[0];
 
 function start(): void {
+  setRenderer(render);
   decorateShell();
   // 1. Audio: the shared context for every module, unlocked by the first touch.
   publishAudioEntryPoint();

@@ -2,7 +2,7 @@ import type { Habit, HabitType } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeHabits } from "../state/active";
 import { COLORS, EMOJIS } from "../state/constants";
@@ -141,7 +141,7 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
     saveState(created);
   }
   closeModal();
-  render();
+  requestRender();
   showToast(habit ? "Habit updated" : "Habit created");
 }
 
@@ -149,7 +149,7 @@ function deleteHabit(id: string | null): void {
   const habit = findActiveHabit(id);
   if (habit) softDelete(habit, now());
   closeModal();
-  render();
+  requestRender();
   if (habit) showToast("Habit deleted");
 }
 

@@ -7,7 +7,7 @@ import type { Routine, Step } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, markup, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeRoutines } from "../state/active";
 import { COLORS, DEFAULT_COLOR, DEFAULT_ROUTINE_EMOJI, EMOJIS } from "../state/constants";
@@ -160,7 +160,7 @@ function deleteRoutine(): void {
   if (!routine) return;
   softDelete(routine, now());
   closeModal();
-  render();
+  requestRender();
   showToast("Routine deleted");
 }
 
@@ -195,7 +195,7 @@ function saveRoutine(sheet: ParentNode): void {
     saveState(routine);
   }
   closeModal();
-  render();
+  requestRender();
   showToast(state.routineId ? "Routine updated" : "Routine created");
 }
 

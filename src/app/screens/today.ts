@@ -8,7 +8,7 @@ import { habitTarget, habitValueOn, isHabitDoneOn, ownValue, roundHalfUp } from 
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { activeHabits, activeTodos } from "../state/active";
 import { MOODS } from "../state/constants";
 import { dateKey, lastNDays, parseDateKey, shortDay, todayKey } from "../state/dates";
@@ -269,7 +269,7 @@ function toggleCheckin(el: HTMLElement): void {
   if (ownValue(habit.checkins, key)) delete habit.checkins[key];
   else habit.checkins[key] = 1;
   saveState(habit);
-  render();
+  requestRender();
 }
 
 const actions: ActionTable = {

@@ -3,7 +3,7 @@ import type { StateDocument, Todo } from "../../shared/types";
 import { cancelTodoNotification } from "../platform/taskReminders";
 import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeTodos } from "../state/active";
 import { dateKey } from "../state/dates";
@@ -93,7 +93,7 @@ export function renderTodosList(): boolean {
 
 /** After a change to to-dos: the list alone when it is showing, else the whole screen. */
 export function refreshTodos(): void {
-  if (!renderTodosList()) render();
+  if (!renderTodosList()) requestRender();
 }
 
 export function findActiveTodo(id: unknown): Todo | undefined {

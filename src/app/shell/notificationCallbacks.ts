@@ -10,7 +10,7 @@ import { cancelTodoNotification } from "../platform/taskReminders";
 import { activeTodos } from "../state/active";
 import { saveState } from "../state/persistence";
 import { handleSyncedStateMerge } from "./deferred";
-import { mainContent, refreshTodoList } from "./render";
+import { mainContent, refreshCurrentScreen } from "./render";
 
 function now(): number {
   return Date.now();
@@ -23,7 +23,7 @@ function findActiveTodo(taskId: unknown): Todo | undefined {
 
 function redrawTodos(): void {
   const main = mainContent();
-  if (main?.querySelector("#todo-list-container") && refreshTodoList(main)) return;
+  if (main && refreshCurrentScreen(main)) return;
   handleSyncedStateMerge();
 }
 

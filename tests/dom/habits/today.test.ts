@@ -6,7 +6,6 @@ import { habitAt, makeDoc, run } from "../../unit/scoring/docs";
 import { click, mount, resetShell, sheet, shell } from "./fakeShell";
 
 vi.mock("../../../src/app/shell/modal", () => import("./fakeShell"));
-vi.mock("../../../src/app/shell/render", () => import("./fakeShell"));
 vi.mock("../../../src/app/shell/toast", () => import("./fakeShell"));
 vi.mock("../../../src/app/state/persistence", () => import("./fakeShell"));
 

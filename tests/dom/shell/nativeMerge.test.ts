@@ -1,6 +1,6 @@
+import { syncStateFromNativeStorage } from "../../../src/app/shell/wireReminders";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { syncStateFromNativeStorage } from "../../../src/app/state/nativeMerge";
 import { serializeState } from "../../../src/app/state/serialize";
 import { replaceState, startView, store } from "../../../src/app/state/store";
 import type { StateDocument } from "../../../src/shared/types";
@@ -59,7 +59,7 @@ test("a current document whose maps differ from the host's only in key order cou
   expect(queued).toBe(0);
 });
 
-test("a to-do completed later on the host completes here, writes local storage only, queues a sync and redraws", () => {
+test("a to-do completed later on the host completes here, is saved, queues a sync and redraws", () => {
   installFakeBridge({
     storedText: hostCopyOf(store.doc, (copy) => {
       const todo = copy.todos[0];
@@ -72,7 +72,7 @@ test("a to-do completed later on the host completes here, writes local storage o
   expect(syncStateFromNativeStorage()).toBe(true);
   expect(store.doc.todos[0]?.completed).toBe(true);
   expect(localStorage.getItem(STORAGE_KEY)).toBe(serializeState(store.doc));
-  expect(bridgeCalls().map((c) => c.op)).toEqual(["load"]);
+  expect(bridgeCalls("save").map((c) => c.args)).toEqual([[serializeState(store.doc)]]);
   expect(queued).toBe(1);
   expect(document.getElementById("old-screen")).toBeNull();
 });

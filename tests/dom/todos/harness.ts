@@ -1,12 +1,16 @@
 /** A page skeleton, a fresh document and fake side modules for the to-do screen tests. */
 import { vi } from "vitest";
 import { bindModalLayer, closeModal } from "../../../src/app/shell/modal";
+import { setRenderer } from "../../../src/app/shell/redraw";
 import { render } from "../../../src/app/shell/render";
 import { dateKey } from "../../../src/app/state/dates";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { startView, store } from "../../../src/app/state/store";
 import type { Todo } from "../../../src/shared/types";
 import { taskParser } from "../../../src/utils/smartTaskParser/api";
+
+// Screens ask for a redraw through the renderer start-up hands in.
+setRenderer(render);
 
 type Win = Record<string, unknown>;
 
