@@ -4,7 +4,7 @@ import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
-import { activeHabits } from "../state/active";
+import { findActiveHabit } from "../state/active";
 import { COLORS, EMOJIS } from "../state/constants";
 import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
@@ -20,10 +20,6 @@ const EMOJI_MAX = 16;
 
 function now(): number {
   return Date.now();
-}
-
-function findActiveHabit(id: string | null | undefined): Habit | undefined {
-  return id ? activeHabits(store.doc).find((h) => h.id === id) : undefined;
 }
 
 /** What the form starts from. */

@@ -9,7 +9,7 @@ import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
-import { activeHabits, activeTodos } from "../state/active";
+import { activeHabits, activeTodos, findActiveHabit } from "../state/active";
 import { MOODS } from "../state/constants";
 import { dateKey, lastNDays, parseDateKey, shortDay, todayKey } from "../state/dates";
 import { saveState } from "../state/persistence";
@@ -252,10 +252,6 @@ export function renderTodayTab(): Raw {
     </section>
     ${habitsSection(habits, done, today)}
   </div>`;
-}
-
-function findActiveHabit(id: string | undefined): Habit | undefined {
-  return id ? activeHabits(store.doc).find((h) => h.id === id) : undefined;
 }
 
 function toggleCheckin(el: HTMLElement): void {

@@ -5,7 +5,7 @@ import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
-import { activeTodos } from "../state/active";
+import { activeTodos, findActiveTodo } from "../state/active";
 import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
@@ -96,11 +96,6 @@ export function refreshTodos(): void {
   if (!renderTodosList()) requestRender();
 }
 
-export function findActiveTodo(id: unknown): Todo | undefined {
-  if (typeof id !== "string" || id === "") return undefined;
-  return activeTodos().find((t) => t.id === id);
-}
-
 export function toggleTodo(id: unknown): void {
   const todo = findActiveTodo(id);
   if (!todo) return;
@@ -140,17 +135,10 @@ export function toggleDoneTodos(): void {
 }
 
 export function clearDoneTodos(): void {
-  const t = now();
-  let changed = 0;
-  for (const todo of activeTodos()) {
-    if (!todo.completed) continue;
-    todo.deletedAt = t;
-    todo.updatedAt = t;
-    cancelTodoNotification(todo);
-    changed++;
-  }
-  if (changed === 0) return;
-  saveState();
+  const done = activeTodos().filter((todo) => todo.completed);
+  if (done.length === 0) return;
+  for (const todo of done) cancelTodoNotification(todo);
+  softDelete(done, now());
   refreshTodos();
   showToast("Completed to-dos cleared");
 }

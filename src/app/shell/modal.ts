@@ -5,6 +5,7 @@
  * layer closes it on a backdrop press or a `close-modal` control, and hands
  * every other `data-action` to the open sheet's actions.
  */
+import { hasOwn } from "../../shared/own";
 import { store } from "../state/store";
 import type { ActionTable } from "./actions";
 import { markup, type Raw } from "./html";
@@ -119,7 +120,7 @@ export function bindModalLayer(): void {
       return;
     }
     const table = state.actions;
-    const handler = table && Object.hasOwn(table, action) ? table[action] : undefined;
+    const handler = table && hasOwn(table, action) ? table[action] : undefined;
     if (handler) handler(el, ev);
   });
 }

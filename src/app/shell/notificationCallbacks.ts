@@ -7,18 +7,13 @@ import { computeNotificationId } from "../../shared/notificationId";
 import type { Todo } from "../../shared/types";
 import { callModule } from "../platform/modules";
 import { cancelTodoNotification } from "../platform/taskReminders";
-import { activeTodos } from "../state/active";
+import { findActiveTodo } from "../state/active";
 import { saveState } from "../state/persistence";
 import { handleSyncedStateMerge } from "./deferred";
 import { mainContent, refreshCurrentScreen } from "./render";
 
 function now(): number {
   return Date.now();
-}
-
-function findActiveTodo(taskId: unknown): Todo | undefined {
-  if (typeof taskId !== "string" || !taskId) return undefined;
-  return activeTodos().find((t) => t.id === taskId);
 }
 
 function redrawTodos(): void {

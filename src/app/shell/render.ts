@@ -16,7 +16,7 @@ import { store } from "../state/store";
 import { type ActionTable, delegateActions } from "./actions";
 import { updateHeader } from "./header";
 import { markup } from "./html";
-import { isTab } from "./tabs";
+import { isTab, showsTimer } from "./tabs";
 
 function screenFor(tab: Tab): Screen {
   switch (tab) {
@@ -63,10 +63,6 @@ function bindMainActions(main: HTMLElement): void {
   state.bound = true;
   // The screen's own table wins over the shell's where both name an action.
   delegateActions(main, "click", () => ({ ...SHELL_ACTIONS, ...currentScreen().actions }));
-}
-
-function showsTimer(): boolean {
-  return store.view.currentTab === "routines" && store.view.routinesSubTab === "pomodoro";
 }
 
 /** Binds what the fresh markup needs beyond the delegated clicks. */

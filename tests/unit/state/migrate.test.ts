@@ -1,5 +1,5 @@
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { migrateState, setPomodoroNormalizer } from "../../../src/app/state/migrate";
+import { migrateState } from "../../../src/app/state/migrate";
 import { dateKey } from "../../../src/shared/dates";
 import { computeNotificationId } from "../../../src/shared/notificationId";
 import type { StateDocument } from "../../../src/shared/types";
@@ -63,7 +63,7 @@ describe("migrateState", () => {
     expect(settings(raw)).toMatchObject(expected);
   });
 
-  test("focus timer settings fall back to the local rule", () => {
+  test("focus timer settings follow the timer's rule", () => {
     const pomodoro = { focusMin: "30", shortBreakMin: 0, longBreakMin: 999, longBreakEvery: 9, autoStartBreaks: 1 };
     expect(settings({ pomodoro }).pomodoro).toEqual({
       focusMin: 30,
@@ -80,17 +80,14 @@ describe("migrateState", () => {
     });
   });
 
-  test("the timer module's normaliser is used when set, and a broken one is ignored", () => {
-    try {
-      setPomodoroNormalizer(() => ({ focusMin: 50, shortBreakMin: 10, longBreakMin: 20, autoStartFocus: true }));
-      expect(settings({}).pomodoro).toMatchObject({ focusMin: 50, shortBreakMin: 10, autoStartFocus: true });
-      setPomodoroNormalizer(() => {
-        throw new Error("broken");
-      });
-      expect(settings({ pomodoro: { focusMin: 40 } }).pomodoro.focusMin).toBe(40);
-    } finally {
-      setPomodoroNormalizer(null);
-    }
+  test("focus timer settings read own fields only", () => {
+    const inherited = Object.create({ focusMin: 50, autoStartFocus: true }) as Record<string, unknown>;
+    inherited.shortBreakMin = 10;
+    expect(settings({ pomodoro: inherited }).pomodoro).toMatchObject({
+      focusMin: 25,
+      shortBreakMin: 10,
+      autoStartFocus: false,
+    });
   });
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
