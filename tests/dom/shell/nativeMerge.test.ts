@@ -5,6 +5,7 @@ import { serializeState } from "../../../src/app/state/serialize";
 import { replaceState, startView, store } from "../../../src/app/state/store";
 import type { StateDocument } from "../../../src/shared/types";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
+import { installFakeModule } from "../../support/fakeModules";
 
 const page = window as unknown as Record<string, unknown>;
 let queued = 0;
@@ -20,7 +21,11 @@ beforeEach(() => {
   localStorage.clear();
   removeFakeBridge();
   queued = 0;
-  page.TarnwickCloud = { queueSync: () => queued++ };
+  installFakeModule("TarnwickCloud", {
+    queueSync: () => {
+      queued++;
+    },
+  });
   const doc = createDefaultState();
   for (const t of doc.todos) t.updatedAt = 1000;
   replaceState(doc);
@@ -71,8 +76,8 @@ test("a to-do completed later on the host completes here, is saved, queues a syn
   });
   expect(syncStateFromNativeStorage()).toBe(true);
   expect(store.doc.todos[0]?.completed).toBe(true);
-  expect(localStorage.getItem(STORAGE_KEY)).toBe(serializeState(store.doc));
-  expect(bridgeCalls("save").map((c) => c.args)).toEqual([[serializeState(store.doc)]]);
+  expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
+  expect(bridgeCalls("save").map((c) => c.args)).toEqual([[JSON.stringify(store.doc)]]);
   expect(queued).toBe(1);
   expect(document.getElementById("old-screen")).toBeNull();
 });

@@ -1,6 +1,5 @@
 import { applyTodoEdit, openTodoModal, parseEditorTags } from "../../../src/app/screens/todoEditor";
 import { store } from "../../../src/app/state/store";
-import { computeNotificationId } from "../../../src/shared/notificationId";
 import type { Todo } from "../../../src/shared/types";
 import { byId, freshTodos, localAt, main, submit, toastText, todo, typeInto, WEDNESDAY } from "./harness";
 
@@ -152,7 +151,7 @@ describe("the schedule rules on save", () => {
   test("a new reminder gets the id computed from the to-do id", () => {
     const t = todo({ id: "td_fresh" });
     applyTodoEdit(t, { text: "x", date: "", time: "12:00", tags: "", starred: false }, NOW);
-    expect(t.notificationId).toBe(computeNotificationId("td_fresh"));
+    expect(t.notificationId).toBe(1695590618);
   });
 
   // The first day of the year whose noon has another UTC offset than the day before's; none in a zone without DST.

@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 describe("openFromNotification", () => {
-  test.each([null, "Read", 42, ["Read"]])("refuses %j", (payload) => {
+  test.each<[unknown]>([[null], ["Read"], [42], [["Read"]]])("refuses %j", (payload) => {
     const app = useApp(fakeApp());
     expect(openFromNotification(payload)).toBe(false);
     expect(app.opens).toEqual([]);

@@ -33,21 +33,21 @@ afterEach(() => {
 
 describe("permission state", () => {
   test.each([
-    ["native, allowed", () => installFakeBridge({ permission: true }), "granted"],
-    ["native, not yet allowed", () => installFakeBridge({ permission: false }), "default"],
-    ["browser, granted", () => browserNotifications("granted"), "granted"],
-    ["browser, denied", () => browserNotifications("denied"), "denied"],
-    ["browser, not asked", () => browserNotifications("default"), "default"],
-    ["browser without notifications", () => {}, "unsupported"],
+    ["native, allowed", "granted", () => installFakeBridge({ permission: true })],
+    ["native, not yet allowed", "default", () => installFakeBridge({ permission: false })],
+    ["browser, granted", "granted", () => browserNotifications("granted")],
+    ["browser, denied", "denied", () => browserNotifications("denied")],
+    ["browser, not asked", "default", () => browserNotifications("default")],
+    ["browser without notifications", "unsupported", () => {}],
     [
       "page opened from a file",
+      "unsupported",
       () => {
         browserNotifications("granted");
         setUrl("file:///home/me/index.html");
       },
-      "unsupported",
     ],
-  ])("%s gives %s", (_name, setup, expected) => {
+  ])("%s gives %s", (_name, expected, setup) => {
     setup();
     expect(getNotificationPermissionState()).toBe(expected);
   });
