@@ -102,6 +102,20 @@ export function storedDocument(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem("tarnwick_v1"));
 }
 
+/**
+ * Runs every finite animation to its end, as a screenshot with animations
+ * disabled does, so a check that follows sees the page at rest (a sheet still
+ * fading in has text of too little contrast).
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      const timing = animation.effect?.getComputedTiming();
+      if (timing && Number.isFinite(timing.endTime as number)) animation.finish();
+    }
+  });
+}
+
 const SCREENSHOT_DIR = new URL("../../screenshots/", import.meta.url).pathname;
 
 /** Writes screenshots/<name>.png, only when SCREENSHOTS=1 asks for them. */

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, storedDocument, test, writeScreenshot } from "./fixtures";
+import { expect, settleAnimations, storedDocument, test, writeScreenshot } from "./fixtures";
 
 const NOW = new Date(2025, 2, 13, 21, 15);
 const TODAY = "2025-03-13";
@@ -150,6 +150,7 @@ test("the screen at 375 and 1280 px, with no accessibility rule broken", async (
   for (const width of [375, 1280]) {
     await page.setViewportSize({ width, height: width < 600 ? 812 : 860 });
     await openJournal(page);
+    await settleAnimations(page);
     await writeScreenshot(page, `journal-${width}`, { fullPage: true });
   }
   const result = await new AxeBuilder({ page }).include("#main-content").analyze();

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, storedDocument, test, writeScreenshot } from "./fixtures";
+import { expect, settleAnimations, storedDocument, test, writeScreenshot } from "./fixtures";
 
 const NOW = new Date(2025, 2, 13, 9, 30);
 // Fits the 40-character name field with " Reset" after it.
@@ -124,16 +124,19 @@ test("the screens at 375 and 1280 px, with no accessibility rule broken", async 
   for (const width of [375, 1280]) {
     await page.setViewportSize({ width, height: width < 600 ? 812 : 860 });
     await openRoutines(page);
+    await settleAnimations(page);
     await writeScreenshot(page, `routines-list-${width}`, { fullPage: true });
     if (width === 375) expect(await violations(page, "#main-content")).toEqual([]);
     await card(page, "Morning").getByRole("button", { name: "Run again" }).click();
     await sheet(page).locator("#pl-toggle").click();
     await page.clock.runFor(15_000);
     await expect(sheet(page).locator(".rt-pl-clock")).toHaveText("00:45");
+    await settleAnimations(page);
     await writeScreenshot(page, `routines-player-${width}`, { animations: "disabled" });
     if (width === 375) expect(await violations(page, "#modal-root")).toEqual([]);
     await sheet(page).locator('[data-action="close-modal"]').click();
     await card(page, "Wind-down").getByRole("button", { name: "Edit" }).click();
+    await settleAnimations(page);
     await writeScreenshot(page, `routines-editor-${width}`, { animations: "disabled" });
     if (width === 375) expect(await violations(page, "#modal-root")).toEqual([]);
     await sheet(page).getByRole("button", { name: "Cancel" }).click();

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test, writeScreenshot } from "./fixtures";
+import { expect, settleAnimations, test, writeScreenshot } from "./fixtures";
 
 interface PngImage {
   width: number;
@@ -459,12 +459,14 @@ for (const width of [375, 1280]) {
     const input = page.locator("#todo-input");
     await input.click();
     await input.pressSequentially("class 8pm #chem !urgent");
+    await settleAnimations(page);
     await writeScreenshot(page, `todos-${width}`, { fullPage: true });
     const screenAudit = await new AxeBuilder({ page }).include("#main-content").analyze();
     expect(screenAudit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 
     await page.locator(".todo-item", { hasText: "Call mom" }).locator(".todo-body").click();
     await expect(page.locator("#todo-edit-form")).toBeVisible();
+    await settleAnimations(page);
     await writeScreenshot(page, `todo-editor-${width}`, { animations: "disabled" });
     // The dialog's own name is the modal layer's business, not this sheet's.
     const sheetAudit = await new AxeBuilder({ page })
