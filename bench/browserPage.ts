@@ -3,18 +3,12 @@ import { readFile } from "node:fs/promises";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import MIME_TYPES from "../scripts/mimeTypes.json";
 
 const WWW = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
 export const ORIGIN = "http://tarnwick.bench";
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-};
+const TYPES: Record<string, string> = MIME_TYPES;
 
 /** Serves www/ straight from disk under ORIGIN; "/blank" is an empty page for seeding storage. */
 export async function serveWww(page: Page): Promise<void> {

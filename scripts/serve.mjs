@@ -1,5 +1,5 @@
 // A small static server for www/ (no dependencies). Port from PORT, default 8080.
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { dirname, extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -7,16 +7,8 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
 const port = Number(process.env.PORT || 8080);
 
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".apk": "application/vnd.android.package-archive",
-};
+// One table for this server and the bench's routed origin.
+const TYPES = JSON.parse(readFileSync(new URL("./mimeTypes.json", import.meta.url), "utf8"));
 
 // A meta tag cannot carry frame-ancestors: no other site may frame the app (clickjacking).
 const FRAMING_HEADERS = {

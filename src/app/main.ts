@@ -1,6 +1,5 @@
 /** The app's start-up sequence. */
 import { unlockAudioOnFirstGesture } from "./platform/audio";
-import { getModule } from "./platform/modules";
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
 import { bindDeferredRender } from "./shell/deferred";
@@ -11,6 +10,8 @@ import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
 import { bindOtherTabs } from "./shell/otherTabs";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
+import { setRenderer } from "./shell/redraw";
+import { render } from "./shell/render";
 import { registerServiceWorker } from "./shell/serviceWorker";
 import { openSettings } from "./shell/settingsSheet";
 import { bindStorageNotice } from "./shell/storageNotice";
@@ -19,20 +20,16 @@ import { wirePomodoroModule } from "./shell/wirePomodoro";
 import { wireTaskReminderService } from "./shell/wireReminders";
 import { wireSyncModule } from "./shell/wireSync";
 import { todayKey } from "./state/dates";
-import { setPomodoroNormalizer } from "./state/migrate";
 import { loadState, runStartupSave } from "./state/persistence";
 import { replaceState, startView, store } from "./state/store";
 
-type Normalizer = Parameters<typeof setPomodoroNormalizer>[0];
-
 function start(): void {
+  setRenderer(render);
   decorateShell();
   // 1. Audio: the shared context for every module, unlocked by the first touch.
   publishAudioEntryPoint();
   unlockAudioOnFirstGesture();
-  // 2. The document (timer settings normalised by the timer module when it loaded), a fresh view.
-  const normalize = getModule("TarnwickPomodoro")?.normalizeSettings;
-  if (typeof normalize === "function") setPomodoroNormalizer(normalize as Normalizer);
+  // 2. The document, a fresh view.
   replaceState(loadState());
   store.view = startView(todayKey());
   bindStorageNotice();

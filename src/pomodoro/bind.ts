@@ -1,3 +1,4 @@
+import { hasOwn } from "../shared/own";
 import { callBridge } from "./bridge";
 import { applySettings, clearActiveTask, dismissAlert, reset, selectPhase, skip, toggleStartPause } from "./engine";
 import { callHook, toast, viewUpdate } from "./hooks";
@@ -53,7 +54,7 @@ function onClick(ev: Event): void {
   else if (remLoad !== undefined) loadReminder(remLoad);
   else if (remEdit !== undefined) openReminderModal(remEdit);
   else if (remDelete !== undefined) deleteReminderRow(remDelete);
-  else if (Object.hasOwn(CLICKS, el.id)) CLICKS[el.id]?.();
+  else if (hasOwn(CLICKS, el.id)) CLICKS[el.id]?.();
 }
 
 function onChange(ev: Event): void {

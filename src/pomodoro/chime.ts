@@ -1,7 +1,9 @@
+import { type ChimeShape, playNotes } from "../shared/chime";
 import { callHook } from "./hooks";
 
-const FOCUS_NOTES = [523.25, 659.25, 783.99, 1046.5];
-const BREAK_NOTES = [659.25, 523.25, 659.25];
+const TONE = { spacingS: 0.14, peakGain: 0.15, fadeS: 0.42, stopS: 0.45 };
+const AFTER_FOCUS: ChimeShape = { notes: [523.25, 659.25, 783.99, 1046.5], ...TONE };
+const AFTER_BREAK: ChimeShape = { notes: [659.25, 523.25, 659.25], ...TONE };
 
 const state: { ownCtx: AudioContext | null } = { ownCtx: null };
 
@@ -28,21 +30,7 @@ export function playPomodoroChime(finishedPhase: string): void {
     if (!callHook("isSoundEnabled", [], true)) return;
     const ctx = audioContext();
     if (!ctx) return;
-    const notes = finishedPhase === "focus" ? FOCUS_NOTES : BREAK_NOTES;
-    notes.forEach((freq, i) => {
-      const t = ctx.currentTime + 0.14 * i;
-      const osc = ctx.createOscillator();
-      const gain = ctx.createGain();
-      osc.type = "sine";
-      osc.frequency.value = freq;
-      gain.gain.setValueAtTime(0.001, t);
-      gain.gain.exponentialRampToValueAtTime(0.15, t + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.001, t + 0.42);
-      osc.connect(gain);
-      gain.connect(ctx.destination);
-      osc.start(t);
-      osc.stop(t + 0.45);
-    });
+    playNotes(ctx, finishedPhase === "focus" ? AFTER_FOCUS : AFTER_BREAK);
   } catch {
     // No audio: the toast, banner and notification still carry the news.
   }

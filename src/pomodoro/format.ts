@@ -1,3 +1,5 @@
+import { pad2 } from "../shared/clockText";
+
 const DAY_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
 /** "HH:MM" on a 12-hour dial: 20:00 reads 8:00 PM, 00:05 reads 12:05 AM. */
@@ -10,7 +12,7 @@ export function formatTime12h(hhmm: unknown): string {
   const minute = Number.isFinite(minuteNum) ? minuteNum : 0;
   const suffix = hour >= 12 ? "PM" : "AM";
   const dial = hour % 12 === 0 ? 12 : hour % 12;
-  return `${dial}:${String(minute).padStart(2, "0")} ${suffix}`;
+  return `${dial}:${pad2(minute)} ${suffix}`;
 }
 
 function sameDays(a: number[], b: number[]): boolean {

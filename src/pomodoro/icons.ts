@@ -1,3 +1,4 @@
+import { hasOwn } from "../shared/own";
 import { type Trusted, trusted } from "./html";
 
 /** Small single-colour drawings in the surrounding text colour. */
@@ -23,7 +24,7 @@ export const POMO_ICONS: Readonly<Record<string, string>> = Object.freeze({
 
 /** The icon as trusted markup; an unknown key gives nothing. */
 export function pomoIcon(key: string, size = 18): Trusted {
-  const body = Object.hasOwn(POMO_ICONS, key) ? POMO_ICONS[key] : undefined;
+  const body = hasOwn(POMO_ICONS, key) ? POMO_ICONS[key] : undefined;
   if (!body) return trusted("");
   return trusted(
     `<svg class="pomo-icon" width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${body}</svg>`,

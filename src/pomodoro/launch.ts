@@ -1,6 +1,6 @@
 import { cutText, ENTRY_LIMITS } from "../shared/limits";
 import { clampMinutes, looseNumber } from "../shared/minutes";
-import { bridgeHas, callBridge } from "./bridge";
+import { callBridge, hasBridgeOperation } from "./bridge";
 import { loadTask, start } from "./engine";
 import { callHook, getSettings, hasHook, toast, viewUpdate } from "./hooks";
 import { updateDocumentTitleAndPill } from "./liveView";
@@ -44,7 +44,7 @@ export function openFromNotification(payload: unknown): boolean {
 
 /** The host hands out each pending launch once. */
 export function checkNativeLaunch(): boolean {
-  if (!bridgeHas("consumePendingLaunch")) return false;
+  if (!hasBridgeOperation("consumePendingLaunch")) return false;
   const answer = callBridge<unknown>("consumePendingLaunch", [], null);
   if (answer === null || answer === undefined || answer === "") return false;
   try {

@@ -1,4 +1,4 @@
-import { bridgeHas, callBridge, isNativeAndroid } from "./bridge";
+import { callBridge, hasBridgeOperation, isNativeAndroid } from "./bridge";
 import { toast, viewUpdate } from "./hooks";
 import type { NotificationPermissionState } from "./types";
 
@@ -34,7 +34,7 @@ function notificationFacility(): typeof Notification | null {
 
 export function getNotificationPermissionState(): NotificationPermissionState {
   if (isNativeAndroid()) {
-    if (!bridgeHas("hasNotificationPermission")) return "granted";
+    if (!hasBridgeOperation("hasNotificationPermission")) return "granted";
     const answer = callBridge<unknown>("hasNotificationPermission", [], true);
     return answer === false || answer === "false" ? "default" : "granted";
   }
@@ -50,7 +50,7 @@ export function getNotificationPermissionState(): NotificationPermissionState {
 
 export async function requestNotificationPermission(): Promise<string> {
   if (isNativeAndroid()) {
-    if (!bridgeHas("requestNotificationPermission")) return "granted";
+    if (!hasBridgeOperation("requestNotificationPermission")) return "granted";
     const FAILED = Symbol("failed");
     const answer = callBridge<unknown>("requestNotificationPermission", [], FAILED);
     if (answer === FAILED) return "granted";
@@ -102,7 +102,7 @@ function pageNotification(title: string, options: ShownOptions): boolean {
  */
 export function sendOsOrBrowserNotification(title: string, body: string, data?: NotificationData): Promise<boolean> {
   try {
-    if (isNativeAndroid() && bridgeHas("showNotification")) {
+    if (isNativeAndroid() && hasBridgeOperation("showNotification")) {
       const minutes = typeof data?.durationMin === "number" && Number.isFinite(data.durationMin) ? data.durationMin : 0;
       callBridge(
         "showNotification",

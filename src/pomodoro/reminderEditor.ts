@@ -1,3 +1,4 @@
+import { ALL_DAYS } from "../shared/dates";
 import { cutText, ENTRY_LIMITS } from "../shared/limits";
 import { clampMinutes } from "../shared/minutes";
 import type { ConsistencyReminder } from "../shared/types";
@@ -8,7 +9,6 @@ import { getNotificationPermissionState, requestNotificationPermission } from ".
 import { activeReminders } from "./remindersView";
 
 const WEEKDAYS = [1, 2, 3, 4, 5];
-const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 const PILL_LETTERS = ["S", "M", "T", "W", "T", "F", "S"];
 const PILL_NAMES = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const STOCK_PICKS = ["Read", "Deep Work", "Coding"];

@@ -1,4 +1,6 @@
+import { ALL_DAYS } from "../shared/dates";
 import { clampMinutes } from "../shared/minutes";
+import { hasOwn } from "../shared/own";
 import { isNativeAndroid } from "./bridge";
 import { playPomodoroChime } from "./chime";
 import { localMinute, now } from "./clock";
@@ -9,7 +11,6 @@ import { readJson, writeJson } from "./storage";
 
 export const FIRED_KEY = "tarnwick_pomo_fired_reminders";
 const WATCH_MS = 15_000;
-const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
 const state: { watcher: ReturnType<typeof setInterval> | null } = { watcher: null };
 
@@ -52,7 +53,7 @@ export function checkWebReminders(): void {
     const days = Array.isArray(r.days) && r.days.length > 0 ? r.days : ALL_DAYS;
     if (!days.includes(weekday)) continue;
     const key = `${r.id}@${date}_${hhmm}`;
-    if (Object.hasOwn(fired, key)) continue;
+    if (hasOwn(fired, key)) continue;
     markReminderFired(key, date);
     fired[key] = now();
     const minutes = clampMinutes(r.durationMin, getSettings().focusMin);

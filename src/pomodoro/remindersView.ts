@@ -12,7 +12,7 @@ export interface ReliabilityStatus {
   ignoringBattery: boolean;
 }
 
-function bridgeFlag(op: string): boolean {
+function bridgeFlag(op: "canScheduleExactAlarms" | "isIgnoringBatteryOptimizations"): boolean {
   const answer = callBridge<unknown>(op, [], true);
   return !(answer === false || answer === "false");
 }

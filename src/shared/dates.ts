@@ -1,14 +1,14 @@
+import { pad2 } from "./clockText";
 import type { DateKey } from "./types";
+
+/** Weekday numbers, Sunday first, as `Date.getDay` counts them. */
+export const ALL_DAYS: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 6]);
 
 /** Reads "YYYY-MM-DD" (one or two digits for month and day are tolerated). */
 const DATE_KEY_PATTERN = /^(\d{1,6})-(\d{1,2})-(\d{1,2})$/;
 
 function now(): number {
   return Date.now();
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 /** The local calendar date of a moment (default now) as "YYYY-MM-DD". */

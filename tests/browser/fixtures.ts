@@ -1,15 +1,18 @@
 /**
- * Shared Playwright helpers. Every test gets a fresh browser context (clean
- * storage); `problems` collects console errors, uncaught page errors and
- * content security policy violations from the first navigation on.
+ * Shared Playwright helpers; every browser test imports `test` from here. Every
+ * test gets a fresh browser context (clean storage); `problems` collects console
+ * errors, uncaught page errors and content security policy violations from the
+ * first navigation on, and every test fails when any was collected (after its
+ * body ran). A test that provokes one on purpose names it in `expectedProblems`.
  *
- *   test("…", async ({ page, openApp, expectNoProblems }) => {
+ *   test("…", async ({ page, openApp }) => {
  *     await openApp(page, { storage: { tarnwick_v1: "…" }, bridge: { storedText: "…" } });
  *     …
- *     expectNoProblems();
  *   });
+ *   test.use({ expectedProblems: [/QuotaExceededError/] });
  */
-import { test as base, expect, type Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { test as base, expect, type Page, type PageScreenshotOptions } from "@playwright/test";
 import { type FakeBridgeOptions, installFakeBridge } from "../support/fakeBridge";
 
 export interface OpenOptions {
@@ -25,8 +28,17 @@ export interface OpenOptions {
 
 interface Fixtures {
   problems: string[];
+  /** Problems the test provokes on purpose; any other fails it. */
+  expectedProblems: RegExp[];
   openApp: (page: Page, options?: OpenOptions) => Promise<void>;
+  /** Checks at once, for a test that wants to know mid-way. */
   expectNoProblems: () => void;
+  /** Runs in every test: no unexpected problem by its end. */
+  noProblemsAtEnd: undefined;
+}
+
+function unexpected(problems: readonly string[], expected: readonly RegExp[]): string[] {
+  return problems.filter((p) => !expected.some((pattern) => pattern.test(p)));
 }
 
 function seedStorage(entries: Record<string, string>): void {
@@ -66,9 +78,21 @@ export const test = base.extend<Fixtures>({
     });
   },
 
-  expectNoProblems: async ({ problems }, use) => {
-    await use(() => expect(problems, "console errors, page errors or policy violations").toEqual([]));
+  expectedProblems: [[], { option: true }],
+
+  expectNoProblems: async ({ problems, expectedProblems }, use) => {
+    await use(() =>
+      expect(unexpected(problems, expectedProblems), "console errors, page errors or policy violations").toEqual([]),
+    );
   },
+
+  noProblemsAtEnd: [
+    async ({ problems, expectedProblems }, use) => {
+      await use(undefined);
+      expect(unexpected(problems, expectedProblems), "console errors, page errors or policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -76,4 +100,27 @@ export { expect };
 /** The state document text under "tarnwick_v1", or null. */
 export function storedDocument(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem("tarnwick_v1"));
+}
+
+/**
+ * Runs every finite animation to its end, as a screenshot with animations
+ * disabled does, so a check that follows sees the page at rest (a sheet still
+ * fading in has text of too little contrast).
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const animation of document.getAnimations()) {
+      const timing = animation.effect?.getComputedTiming();
+      if (timing && Number.isFinite(timing.endTime as number)) animation.finish();
+    }
+  });
+}
+
+const SCREENSHOT_DIR = new URL("../../screenshots/", import.meta.url).pathname;
+
+/** Writes screenshots/<name>.png, only when SCREENSHOTS=1 asks for them. */
+export async function writeScreenshot(page: Page, name: string, options: PageScreenshotOptions = {}): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ ...options, path: `${SCREENSHOT_DIR}${name}.png` });
 }

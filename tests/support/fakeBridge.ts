@@ -8,8 +8,9 @@
  * The host's stored copy lives in sessionStorage (when the page has it), so it
  * survives a reload like a real host's storage; the pending launch is handed
  * out once per session. `installFakeBridge` must stay self-contained: Playwright
- * sends its source text to the page.
+ * sends its source text to the page. The timer's tests use this same fake.
  */
+import type { BridgeOperation, TarnwickBridgeApi } from "../../src/shared/hostBridge";
 
 export interface FakeBridgeOptions {
   /** The host's stored state document text at the first load; null or absent for none. */
@@ -25,13 +26,17 @@ export interface FakeBridgeOptions {
   /** `platform` property; "ios" marks an iOS host. */
   platform?: string;
   /** Operations to leave out, to stand in for an older host. */
-  omit?: string[];
+  omit?: BridgeOperation[];
 }
 
 export interface BridgeCall {
-  op: string;
+  op: BridgeOperation;
   args: unknown[];
 }
+
+type FakeOperations = {
+  [K in BridgeOperation]: (...args: Parameters<TarnwickBridgeApi[K]>) => ReturnType<TarnwickBridgeApi[K]>;
+};
 
 export function installFakeBridge(options: FakeBridgeOptions = {}): void {
   const STORE_KEY = "__fakeBridgeStore";
@@ -88,7 +93,10 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
     }
   };
   const writeTasks = (tasks: { alarms: TaskAlarm[]; shown: number[] }) => session.set(TASKS_KEY, JSON.stringify(tasks));
-  const taskOperations: Record<string, (...args: unknown[]) => unknown> = {
+  const taskOperations: Pick<
+    FakeOperations,
+    "syncTaskReminders" | "scheduleTaskReminder" | "cancelTaskReminder" | "dismissTaskNotification"
+  > = {
     syncTaskReminders: (json) => {
       // The host replaces every to-do alarm with the list; a text that is not a JSON list is a page fault.
       const list: unknown = JSON.parse(String(json));
@@ -132,7 +140,7 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
   };
   page.__bridgeTaskState = readTasks;
 
-  const operations: Record<string, (...args: unknown[]) => unknown> = {
+  const operations: FakeOperations = {
     load: () => readStored() ?? "",
     save: (json) => {
       session.set(STORE_KEY, JSON.stringify({ text: String(json) }));
@@ -156,7 +164,7 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
   };
 
   const bridge: Record<string, unknown> = {};
-  for (const [op, fn] of Object.entries(operations)) {
+  for (const [op, fn] of Object.entries(operations) as [BridgeOperation, (...args: unknown[]) => unknown][]) {
     if (options.omit?.includes(op)) continue;
     bridge[op] = (...args: unknown[]) => {
       calls.push({ op, args });
@@ -170,7 +178,7 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
 }
 
 /** The calls the fake recorded in the page, optionally only those of one operation. */
-export function bridgeCalls(op?: string): BridgeCall[] {
+export function bridgeCalls(op?: BridgeOperation): BridgeCall[] {
   const calls = ((window as unknown as Record<string, unknown>).__bridgeCalls ?? []) as BridgeCall[];
   return op ? calls.filter((c) => c.op === op) : calls;
 }

@@ -4,15 +4,16 @@
  * page-wide slot `__tarnwickAudioCtx`; mobile browsers keep it locked until the
  * first touch, so that touch plays one silent sample through it.
  */
+import { type ChimeShape, playNotes } from "../../shared/chime";
 import { store } from "../state/store";
 
 export type ChimeKind = "step" | "finish";
 
-const NOTES: Record<ChimeKind, readonly number[]> = {
-  step: [587.33, 880],
-  finish: [523.25, 659.25, 783.99],
+const TONE = { spacingS: 0.13, peakGain: 0.16, fadeS: 0.35, stopS: 0.38 };
+const CHIMES: Record<ChimeKind, ChimeShape> = {
+  step: { notes: [587.33, 880], ...TONE },
+  finish: { notes: [523.25, 659.25, 783.99], ...TONE },
 };
-const SPACING_S = 0.13;
 
 type AudioSlots = {
   __tarnwickAudioCtx?: AudioContext | null;
@@ -82,21 +83,7 @@ export function playChime(kind?: unknown): void {
   const ctx = getSharedAudioCtx();
   if (!ctx) return;
   try {
-    const notes = kind === "finish" ? NOTES.finish : NOTES.step;
-    notes.forEach((freq, i) => {
-      const t = ctx.currentTime + SPACING_S * i;
-      const osc = ctx.createOscillator();
-      const gain = ctx.createGain();
-      osc.type = "sine";
-      osc.frequency.setValueAtTime(freq, t);
-      gain.gain.setValueAtTime(0.001, t);
-      gain.gain.exponentialRampToValueAtTime(0.16, t + 0.02);
-      gain.gain.exponentialRampToValueAtTime(0.001, t + 0.35);
-      osc.connect(gain);
-      gain.connect(ctx.destination);
-      osc.start(t);
-      osc.stop(t + 0.38);
-    });
+    playNotes(ctx, kind === "finish" ? CHIMES.finish : CHIMES.step);
   } catch {
     // A chime never interrupts its caller.
   }

@@ -28,13 +28,13 @@ export function plainParse(text: unknown): ParseResult {
 }
 
 export function parseSmartTaskSafe(text: unknown, now?: NowInput): ParseResult {
-  const args = now === undefined ? [text] : [text, now];
-  const result = callModule<unknown>(PARSER, "parseSmartTask", args, null);
+  const args: [unknown, NowInput?] = now === undefined ? [text] : [text, now];
+  const result = callModule(PARSER, "parseSmartTask", args, null);
   return checkedParse(result) ?? plainParse(text);
 }
 
 export function computeTodoNotificationId(taskId: unknown): number {
-  const id = callModule<unknown>(PARSER, "computeNotificationId", [taskId], null);
+  const id = callModule(PARSER, "computeNotificationId", [taskId], null);
   if (typeof id === "number" && Number.isInteger(id) && id >= MIN_ID && id <= MAX_ID) return id;
   return computeNotificationId(taskId);
 }
@@ -43,8 +43,8 @@ export function computeTodoNotificationId(taskId: unknown): number {
 export function formatTodoSchedule(date: unknown, hasExplicitTime: boolean, now?: NowInput): string {
   const due = toValidDate(date);
   if (!due) return "";
-  const args = now === undefined ? [due, hasExplicitTime] : [due, hasExplicitTime, now];
-  const label = callModule<unknown>(PARSER, "formatScheduledDateTime", args, null);
+  const args: [Date, boolean, NowInput?] = now === undefined ? [due, hasExplicitTime] : [due, hasExplicitTime, now];
+  const label = callModule(PARSER, "formatScheduledDateTime", args, null);
   if (typeof label === "string" && label) return label;
   const day = formatPrettyDate(dateKey(due));
   if (!hasExplicitTime) return day;

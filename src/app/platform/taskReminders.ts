@@ -12,7 +12,7 @@ export function cancelTodoNotification(todo: Pick<Todo, "id" | "notificationId">
 export async function ensureTaskNotificationPermission(): Promise<string> {
   if (!hasOperation("TarnwickNotifications", "ensurePermissions")) return "unsupported";
   try {
-    const answer = await callModule<Promise<unknown> | unknown>("TarnwickNotifications", "ensurePermissions", []);
+    const answer = await callModule("TarnwickNotifications", "ensurePermissions", []);
     return typeof answer === "string" ? answer : "unsupported";
   } catch {
     return "unsupported";

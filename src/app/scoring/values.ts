@@ -1,8 +1,9 @@
+import { hasOwn } from "../../shared/own";
 import type { DateKey, Habit, Routine } from "../../shared/types";
 
 /** Reads a map built from outside data without ever reaching its prototype. */
 export function ownValue<T>(map: Record<string, T> | null | undefined, key: string): T | undefined {
-  return map && Object.hasOwn(map, key) ? map[key] : undefined;
+  return map && hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** The day's check-in value as a number; 0 when there is none. */

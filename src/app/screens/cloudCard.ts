@@ -65,6 +65,7 @@ export function syncBadgeMeta(snapshot: Partial<SyncStatusSnapshot>): { label: s
 }
 
 function lastSyncedText(lastSyncedAt: unknown): string {
+  if (typeof lastSyncedAt !== "number") return "Last synced: Never";
   const ago = callModule("TarnwickCloud", "formatRelativeTime", [lastSyncedAt]);
   return `Last synced: ${typeof ago === "string" && ago ? ago : "Never"}`;
 }

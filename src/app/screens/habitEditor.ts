@@ -3,9 +3,9 @@ import type { Habit, HabitType } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
-import { activeHabits } from "../state/active";
+import { findActiveHabit } from "../state/active";
 import { COLORS, EMOJIS } from "../state/constants";
 import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
@@ -22,10 +22,6 @@ export const DELETED_ELSEWHERE = "This habit was deleted elsewhere; nothing was 
 
 function now(): number {
   return Date.now();
-}
-
-function findActiveHabit(id: string | null | undefined): Habit | undefined {
-  return id ? activeHabits(store.doc).find((h) => h.id === id) : undefined;
 }
 
 /** What the form starts from. */
@@ -148,13 +144,13 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
     saveState(created);
   }
   closeModal();
-  render();
+  requestRender();
   showToast(habit ? "Habit updated" : "Habit created");
 }
 
 function closeDeletedElsewhere(): void {
   closeModal();
-  render();
+  requestRender();
   showToast(DELETED_ELSEWHERE);
 }
 
@@ -166,7 +162,7 @@ function deleteHabit(id: string | null): void {
   }
   if (habit) softDelete(habit, now());
   closeModal();
-  render();
+  requestRender();
   if (habit) showToast("Habit deleted");
 }
 

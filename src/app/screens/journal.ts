@@ -9,7 +9,7 @@ import { hasJournalContent, journalStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
 import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg, moodIconSvg } from "../shell/icons";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { MOODS } from "../state/constants";
 import { formatPrettyDate, lastNDays, shortDay, todayKey } from "../state/dates";
 import { lastSaveReport, saveState } from "../state/persistence";
@@ -208,13 +208,13 @@ const actions: ActionTable = {
     const key = el.dataset.date;
     if (!key) return;
     store.view.selectedJournalDate = key;
-    render();
+    requestRender();
   },
   "set-mood": (el) => {
     const mood = el.dataset.mood;
     if (!moodOf(mood)) return;
     applyMood(mood as string);
-    render();
+    requestRender();
   },
 };
 

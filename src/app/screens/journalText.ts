@@ -1,4 +1,5 @@
 /** Pure helpers of the journal screen: entries, word counts, snippets, the recent list. */
+import { hasOwn } from "../../shared/own";
 import type { DateKey, JournalEntry, JournalMap } from "../../shared/types";
 import { hasJournalContent } from "../scoring";
 
@@ -13,7 +14,7 @@ export function isJournalField(value: unknown): value is JournalField {
 
 /** The entry stored under a day, read as an own member only. */
 export function entryOn(journal: JournalMap | null | undefined, key: DateKey): JournalEntry | undefined {
-  if (!journal || typeof journal !== "object" || !Object.hasOwn(journal, key)) return undefined;
+  if (!journal || typeof journal !== "object" || !hasOwn(journal, key)) return undefined;
   const entry = journal[key];
   return entry && typeof entry === "object" ? entry : undefined;
 }

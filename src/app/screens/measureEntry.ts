@@ -3,7 +3,7 @@ import { habitTarget, habitValueOn } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { activeHabits } from "../state/active";
 import { formatPrettyDate } from "../state/dates";
 import { saveState } from "../state/persistence";
@@ -105,7 +105,7 @@ export function openMeasureModal(habit: Habit, key: DateKey): void {
         saveState(current);
       }
       closeModal();
-      render();
+      requestRender();
     });
   });
 }

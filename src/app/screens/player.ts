@@ -9,7 +9,7 @@ import { ringSvg } from "../scoring";
 import type { ActionTable } from "../shell/actions";
 import { html, markup, type Raw, raw } from "../shell/html";
 import { closeModal, openModal, openSheet } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeRoutines } from "../state/active";
 import { todayKey } from "../state/dates";
@@ -118,7 +118,7 @@ export function finishRoutine(): void {
   saveState(routine);
   playChime("finish");
   closeModal();
-  render();
+  requestRender();
   showToast(`Completed "${routine.name}"! 🔥`);
 }
 

@@ -7,7 +7,7 @@ import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { closeModal, openModal, openSheet } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeReminders } from "../state/active";
 import { todayKey } from "../state/dates";
@@ -37,7 +37,7 @@ const STEPS: readonly Step[] = [
 const guide = { slide: 0, name: "" };
 
 function focusSessionsToday(): number {
-  const snap = callModule<unknown>("TarnwickPomodoro", "getState", [], null);
+  const snap = callModule("TarnwickPomodoro", "getState", [], null);
   if (typeof snap !== "object" || snap === null) return 0;
   const { completedToday, date } = snap as { completedToday?: unknown; date?: unknown };
   if (typeof date === "string" && date && date !== todayKey()) return 0;
@@ -84,7 +84,7 @@ export function renderQuickStartCard(doneToday: number, journalWritten: boolean)
 function dismissCard(): void {
   store.doc.settings.quickStartDismissed = true;
   saveState(store.doc.settings);
-  render();
+  requestRender();
   showToast("Quick Start hidden — reopen anytime in Settings");
 }
 
@@ -95,7 +95,7 @@ function focusHabits(): void {
 function openPomodoro(): void {
   store.view.currentTab = "routines";
   store.view.routinesSubTab = "pomodoro";
-  render();
+  requestRender();
 }
 
 /** The card's actions, for the Today screen's table. */
@@ -231,7 +231,7 @@ function move(by: number): void {
 function leaveGuide(): void {
   store.view.quickStartModalActive = false;
   closeModal();
-  render();
+  requestRender();
 }
 
 function skip(): void {

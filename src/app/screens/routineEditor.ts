@@ -8,7 +8,7 @@ import type { Routine, Step } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { html, markup, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeRoutines } from "../state/active";
 import { COLORS, DEFAULT_COLOR, DEFAULT_ROUTINE_EMOJI, EMOJIS } from "../state/constants";
@@ -160,7 +160,7 @@ export function workingSteps(): readonly Step[] {
 
 function closeDeletedElsewhere(): void {
   closeModal();
-  render();
+  requestRender();
   showToast(DELETED_ELSEWHERE);
 }
 
@@ -172,7 +172,7 @@ function deleteRoutine(): void {
   }
   softDelete(routine, now());
   closeModal();
-  render();
+  requestRender();
   showToast("Routine deleted");
 }
 
@@ -211,7 +211,7 @@ function saveRoutine(sheet: ParentNode): void {
     saveState(routine);
   }
   closeModal();
-  render();
+  requestRender();
   showToast(state.routineId ? "Routine updated" : "Routine created");
 }
 

@@ -3,6 +3,7 @@
  * and one card per active routine with its totals, today's status, streak and
  * step chips. Editing is in routineEditor, playing in player.
  */
+import { hasOwn } from "../../shared/own";
 import type { Routine } from "../../shared/types";
 import { callModule, hasOperation } from "../platform/modules";
 import { routineStreak } from "../scoring";
@@ -27,7 +28,7 @@ function timerPresent(): boolean {
 
 function isDoneToday(routine: Routine, today: string): boolean {
   const done = routine.completions;
-  return Boolean(done && typeof done === "object" && Object.hasOwn(done, today) && done[today]);
+  return Boolean(done && typeof done === "object" && hasOwn(done, today) && done[today]);
 }
 
 /** "{count} steps · {total}", with " · Done today" once it was played to the end today. */
@@ -94,7 +95,7 @@ function routineList(): Raw {
 export function renderRoutinesTab(): Raw {
   const sub = store.view.routinesSubTab;
   if (sub === "pomodoro" && timerPresent()) {
-    const view = callModule<unknown>("TarnwickPomodoro", "renderView", [], "");
+    const view = callModule("TarnwickPomodoro", "renderView", [], "");
     // The timer module's markup is its own, escaped by it.
     return html`<section class="rt-screen">${subTabSwitch(sub)}${raw(typeof view === "string" ? view : "")}</section>`;
   }

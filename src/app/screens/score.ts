@@ -7,7 +7,7 @@ import { isHabitDoneOn, roundHalfUp } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { activeHabits } from "../state/active";
 import { formatPrettyDate, todayKey } from "../state/dates";
 import { store } from "../state/store";
@@ -130,7 +130,7 @@ function selectDay(el: Element): void {
   const key = el.getAttribute("data-date") ?? "";
   if (!dayKeyPattern.test(key)) return;
   store.view.selectedScoreDay = key;
-  render();
+  requestRender();
 }
 
 const actions: ActionTable = { "select-score-day": selectDay };

@@ -4,7 +4,7 @@ import { APK_FILE, hasApk } from "../shell/apk";
 import { isIosDevice, isServedOverHttp, isStandalonePwa } from "../shell/environment";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
@@ -101,7 +101,7 @@ function saveSettings(): void {
   if (soundBox) settings.soundEnabled = soundBox.checked;
   saveState(settings);
   closeModal();
-  render();
+  requestRender();
   showToast("Settings saved");
 }
 

@@ -6,7 +6,7 @@
 import type { StateDocument } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { closeModal, openSheet } from "../shell/modal";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import {
   BACKUP_MAX_CHARS,
@@ -85,7 +85,7 @@ export function replaceDocument(action: UndoAction, next: StateDocument): boolea
 
 function finish(stored: boolean, done: string, what: string): void {
   closeModal();
-  render();
+  requestRender();
   if (stored) showToast(done, { label: "Undo", run: undoLastChange });
   else showToast(`Storage full — ${what} not saved on this device`, { label: "Undo", run: undoLastChange });
 }
@@ -101,7 +101,7 @@ export function undoLastChange(): void {
   const stored = documentStored();
   if (stored) clearUndoCopy();
   closeModal();
-  render();
+  requestRender();
   showToast(stored ? "Restored the previous data ✓" : "Storage full — restored data not saved on this device");
 }
 

@@ -8,8 +8,8 @@ import { habitTarget, habitValueOn, isHabitDoneOn, ownValue, roundHalfUp } from 
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
-import { render } from "../shell/render";
-import { activeHabits, activeTodos } from "../state/active";
+import { requestRender } from "../shell/redraw";
+import { activeHabits, activeTodos, findActiveHabit } from "../state/active";
 import { MOODS } from "../state/constants";
 import { dateKey, lastNDays, parseDateKey, shortDay, todayKey } from "../state/dates";
 import { saveState } from "../state/persistence";
@@ -247,10 +247,6 @@ export function renderTodayTab(): Raw {
   </div>`;
 }
 
-function findActiveHabit(id: string | undefined): Habit | undefined {
-  return id ? activeHabits(store.doc).find((h) => h.id === id) : undefined;
-}
-
 function toggleCheckin(el: HTMLElement): void {
   const habit = findActiveHabit(el.dataset.id);
   const key = el.dataset.date ?? "";
@@ -262,7 +258,7 @@ function toggleCheckin(el: HTMLElement): void {
   if (ownValue(habit.checkins, key)) delete habit.checkins[key];
   else habit.checkins[key] = 1;
   saveState(habit);
-  render();
+  requestRender();
 }
 
 const actions: ActionTable = {

@@ -8,10 +8,11 @@ import { cancelTodoNotification } from "../platform/taskReminders";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { showToast } from "../shell/toast";
+import { findActiveTodo } from "../state/active";
 import { dateKey, parseDateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { askPermissionQuietly } from "./todoEntryBar";
-import { findActiveTodo, refreshTodos, softDeleteTodo } from "./todoList";
+import { refreshTodos, softDeleteTodo } from "./todoList";
 
 const MAX_TAGS = 12;
 /** The document's limit for one tag. */

@@ -3,9 +3,9 @@ import type { StateDocument, Todo } from "../../shared/types";
 import { cancelTodoNotification } from "../platform/taskReminders";
 import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
-import { render } from "../shell/render";
+import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
-import { activeTodos } from "../state/active";
+import { activeTodos, findActiveTodo } from "../state/active";
 import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
@@ -94,12 +94,7 @@ export function renderTodosList(): boolean {
 
 /** After a change to to-dos: the list alone when it is showing, else the whole screen. */
 export function refreshTodos(): void {
-  if (!renderTodosList()) render();
-}
-
-export function findActiveTodo(id: unknown): Todo | undefined {
-  if (typeof id !== "string" || id === "") return undefined;
-  return activeTodos().find((t) => t.id === id);
+  if (!renderTodosList()) requestRender();
 }
 
 export function toggleTodo(id: unknown): void {
@@ -141,17 +136,10 @@ export function toggleDoneTodos(): void {
 }
 
 export function clearDoneTodos(): void {
-  const t = now();
-  let changed = 0;
-  for (const todo of activeTodos()) {
-    if (!todo.completed) continue;
-    todo.deletedAt = t;
-    todo.updatedAt = t;
-    cancelTodoNotification(todo);
-    changed++;
-  }
-  if (changed === 0) return;
-  saveState();
+  const done = activeTodos().filter((todo) => todo.completed);
+  if (done.length === 0) return;
+  for (const todo of done) cancelTodoNotification(todo);
+  softDelete(done, now());
   refreshTodos();
   showToast("Completed to-dos cleared");
 }

@@ -60,9 +60,13 @@ function bind(root: HTMLElement): void {
  * While the entry bar is on screen a re-render redraws only the list, so the
  * text, caret and focus of the bar are never disturbed.
  */
-function refreshList(root: HTMLElement): boolean {
-  if (!root.querySelector("#todo-add-form")) return false;
+function refresh(root: HTMLElement): boolean {
+  if (!root.querySelector("#todo-add-form") || !refreshPart(root)) return false;
   return renderTodosList();
 }
 
-export const todosScreen: Screen = { render: renderTodosTab, actions, bind, refreshList };
+function refreshPart(root: HTMLElement): HTMLElement | null {
+  return root.querySelector<HTMLElement>(`#${LIST_CONTAINER_ID}`);
+}
+
+export const todosScreen: Screen = { render: renderTodosTab, actions, bind, refresh, refreshPart };

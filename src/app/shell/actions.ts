@@ -1,3 +1,4 @@
+import { hasOwn } from "../../shared/own";
 /** A handler for a control marked `data-action`; `el` is the marked element. */
 export type ActionHandler = (el: HTMLElement, ev: Event) => void;
 export type ActionTable = Record<string, ActionHandler>;
@@ -17,7 +18,7 @@ export function delegateActions(
     if (!el || !container.contains(el)) return;
     const action = el.dataset.action ?? "";
     const table = getTable();
-    const handler = table && Object.hasOwn(table, action) ? table[action] : undefined;
+    const handler = table && hasOwn(table, action) ? table[action] : undefined;
     if (handler) handler(el, ev);
   });
 }

@@ -4,7 +4,7 @@
  * types in the main area, as soon as the focus leaves the field.
  */
 import { store } from "../state/store";
-import { mainContent, refreshTodoList, render } from "./render";
+import { currentScreen, mainContent, refreshCurrentScreen, render } from "./render";
 
 const state = { bound: false, pointerDown: false, waitingForPointer: false };
 
@@ -35,14 +35,14 @@ export function hasFocusedMainInput(container: Element | null = mainContent()): 
 /** Redraws after a background change, or marks the redraw as owed while the user types. */
 export function handleSyncedStateMerge(): void {
   const main = mainContent();
-  const list = main?.querySelector("#todo-list-container");
-  if (store.view.currentTab === "todos" && main && list) {
-    // Typing in the entry bar never delays the list.
-    if (hasFocusedMainInput(list)) {
+  const part = main ? currentScreen().refreshPart?.(main) : null;
+  if (main && part) {
+    // Typing outside the part (the to-do entry bar) never delays its redraw.
+    if (hasFocusedMainInput(part)) {
       store.view.pendingSyncRender = true;
       return;
     }
-    if (refreshTodoList(main)) return;
+    if (refreshCurrentScreen(main)) return;
   }
   if (hasFocusedMainInput(main)) {
     store.view.pendingSyncRender = true;

@@ -6,7 +6,7 @@ import { enterWebApp, showLandingView } from "./landing";
 import { render } from "./render";
 
 function isSignedIn(): boolean {
-  return callModule<unknown>("TarnwickCloud", "isSignedIn", [], false) === true;
+  return callModule("TarnwickCloud", "isSignedIn", [], false) === true;
 }
 
 /** True when the page should open straight into the app. */

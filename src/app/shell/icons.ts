@@ -1,3 +1,5 @@
+import { hasOwn } from "../../shared/own";
+
 /**
  * The app's icon sets: small 24×24 drawings in the current text colour,
  * returned as SVG markup text (wrap in `raw()`). Outline icons are strokes;
@@ -16,7 +18,7 @@ function svg(body: string, paint: string): string {
 const CHECK_CUTOUT = "M7.2 12.1l1.6-1.6 2.3 2.3 4.7-4.7 1.6 1.6-6.3 6.3z";
 
 function lookup(set: Record<string, string>, key: unknown): string {
-  return typeof key === "string" && Object.hasOwn(set, key) ? (set[key] ?? "") : "";
+  return typeof key === "string" && hasOwn(set, key) ? (set[key] ?? "") : "";
 }
 
 export const UI_ICONS: Readonly<Record<string, string>> = Object.freeze({

@@ -9,11 +9,12 @@
  * Tab and Shift+Tab cycle inside it, and on close focus goes back to the
  * control that opened it (or to its redrawn twin).
  */
+import { hasOwn } from "../../shared/own";
+import { markOnboardingDone } from "../state/onboarding";
 import { store } from "../state/store";
 import type { ActionTable } from "./actions";
 import { type FocusMark, findMarked, focusMark } from "./focusMark";
 import { markup, type Raw } from "./html";
-import { markOnboardingDone } from "./onboarding";
 
 const state: {
   actions: ActionTable | undefined;
@@ -220,7 +221,7 @@ export function bindModalLayer(): void {
       return;
     }
     const table = state.actions;
-    const handler = table && Object.hasOwn(table, action) ? table[action] : undefined;
+    const handler = table && hasOwn(table, action) ? table[action] : undefined;
     if (handler) handler(el, ev);
   });
 }

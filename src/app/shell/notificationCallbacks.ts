@@ -7,23 +7,18 @@ import { computeNotificationId } from "../../shared/notificationId";
 import type { Todo } from "../../shared/types";
 import { callModule } from "../platform/modules";
 import { cancelTodoNotification } from "../platform/taskReminders";
-import { activeTodos } from "../state/active";
+import { findActiveTodo } from "../state/active";
 import { saveState } from "../state/persistence";
 import { handleSyncedStateMerge } from "./deferred";
-import { mainContent, refreshTodoList } from "./render";
+import { mainContent, refreshCurrentScreen } from "./render";
 
 function now(): number {
   return Date.now();
 }
 
-function findActiveTodo(taskId: unknown): Todo | undefined {
-  if (typeof taskId !== "string" || !taskId) return undefined;
-  return activeTodos().find((t) => t.id === taskId);
-}
-
 function redrawTodos(): void {
   const main = mainContent();
-  if (main?.querySelector("#todo-list-container") && refreshTodoList(main)) return;
+  if (main && refreshCurrentScreen(main)) return;
   handleSyncedStateMerge();
 }
 
@@ -51,7 +46,7 @@ function isValidInstant(value: unknown): value is number {
 }
 
 function snoozePatch(todo: Todo, until: number): Partial<Todo> {
-  const fromService = callModule<unknown>("TarnwickNotifications", "buildSnoozedTaskPatch", [todo.id, until]);
+  const fromService = callModule("TarnwickNotifications", "buildSnoozedTaskPatch", [todo.id, until]);
   if (isRecord(fromService) && typeof fromService.dueDate === "string") return fromService as Partial<Todo>;
   return {
     due: dateKey(until),

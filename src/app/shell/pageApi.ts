@@ -22,7 +22,7 @@ export function publishAudioEntryPoint(): void {
 
 /** Routes a pending launch of the native host through the focus timer module. */
 export function checkNativeLaunch(): boolean {
-  return callModule<unknown>("TarnwickPomodoro", "checkNativeLaunch", [], false) === true;
+  return callModule("TarnwickPomodoro", "checkNativeLaunch", [], false) === true;
 }
 
 /** Start-up step 3. */

@@ -17,9 +17,8 @@ import { type ActionTable, delegateActions } from "./actions";
 import { focusedMarkIn, refocus } from "./focusMark";
 import { updateHeader } from "./header";
 import { markup } from "./html";
-import { isTab } from "./tabs";
+import { isTab, showsTimer } from "./tabs";
 
-/** Looked up at call time, so a screen module that imports the shell back is never read half-loaded. */
 function screenFor(tab: Tab): Screen {
   switch (tab) {
     case "todos":
@@ -67,25 +66,15 @@ function bindMainActions(main: HTMLElement): void {
   delegateActions(main, "click", () => ({ ...SHELL_ACTIONS, ...currentScreen().actions }));
 }
 
-function showsTimer(): boolean {
-  return store.view.currentTab === "routines" && store.view.routinesSubTab === "pomodoro";
-}
-
 /** Binds what the fresh markup needs beyond the delegated clicks. */
 export function bindViewEvents(main: HTMLElement, screen: Screen = currentScreen()): void {
   screen.bind?.(main);
   if (showsTimer()) callModule("TarnwickPomodoro", "bindEvents", [main]);
 }
 
-/** Asks the to-do screen to redraw only its list; true when it did. */
-export function refreshTodoList(main: HTMLElement): boolean {
-  const screen = todosScreen;
-  if (!screen.refreshList) return false;
-  return screen.refreshList(main) === true;
-}
-
-function todoFormOnScreen(main: HTMLElement): boolean {
-  return Boolean(main.querySelector("#todo-add-form") && main.querySelector("#todo-list-container"));
+/** Asks the current screen to redraw only its part on screen; true when it did. */
+export function refreshCurrentScreen(main: HTMLElement): boolean {
+  return currentScreen().refresh?.(main) === true;
 }
 
 /** Draws the current tab's screen into `main-content`. */
@@ -95,8 +84,8 @@ export function render(): void {
   const main = mainContent();
   if (!main) return;
   bindMainActions(main);
-  // The entry bar keeps its text, caret and focus: only the list is redrawn.
-  if (store.view.currentTab === "todos" && todoFormOnScreen(main) && refreshTodoList(main)) return;
+  // What the screen keeps on a partial redraw (the to-do entry bar's text, caret and focus) stays.
+  if (refreshCurrentScreen(main)) return;
   const screen = currentScreen();
   const focused = focusedMarkIn(main);
   main.innerHTML = markup(screen.render());

@@ -31,7 +31,7 @@ const state: { failing: boolean; kind: NoticeKind | null; bound: boolean } = {
 };
 
 function signedIn(): boolean {
-  return callModule<unknown>("TarnwickCloud", "isSignedIn", [], false) === true;
+  return callModule("TarnwickCloud", "isSignedIn", [], false) === true;
 }
 
 /** Hands the browser a text file to save. */

@@ -59,8 +59,7 @@ export function updateSyncStatusUI(snapshot: unknown): void {
 /** Signed in: the settings sheet; otherwise the sign-in layer. */
 export function bindSyncPill(): void {
   document.getElementById("sync-status-pill")?.addEventListener("click", () => {
-    const signedIn: unknown = callModule("TarnwickCloud", "isSignedIn", []);
-    if (signedIn === true) openSettings();
+    if (callModule("TarnwickCloud", "isSignedIn", [], false) === true) openSettings();
     else openAuthScreen("signin");
   });
 }

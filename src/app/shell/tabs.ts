@@ -1,4 +1,5 @@
 import type { RoutinesSubTab, Tab } from "../../shared/types";
+import { store } from "../state/store";
 
 export interface TabInfo {
   tab: Tab;
@@ -36,4 +37,9 @@ export function tabHeading(tab: unknown, subTab: RoutinesSubTab): { title: strin
     default:
       return { title: "Tarnwick", crumb: "Habits" };
   }
+}
+
+/** True while the main area shows the focus timer (the Routines tab on its timer sub-tab). */
+export function showsTimer(): boolean {
+  return store.view.currentTab === "routines" && store.view.routinesSubTab === "pomodoro";
 }

@@ -2,22 +2,19 @@
 import type { PomodoroHooks, ReminderDraft } from "../../pomodoro/types";
 import type { ConsistencyReminder, PomodoroSettings } from "../../shared/types";
 import { callModule, hasOperation } from "../platform/modules";
-import { activeHabits, activeReminders } from "../state/active";
+import { activeHabits, activeReminders, findActiveReminder } from "../state/active";
 import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
+import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { closeModal, openModal } from "./modal";
 import { openPomodoro, openTodosFor } from "./navigation";
 import { render } from "./render";
+import { showsTimer } from "./tabs";
 import { showToast } from "./toast";
 
 function now(): number {
   return Date.now();
-}
-
-function findActiveReminder(id: unknown): ConsistencyReminder | undefined {
-  if (typeof id !== "string" || !id) return undefined;
-  return activeReminders().find((r) => r.id === id);
 }
 
 export function saveReminder(draft: ReminderDraft): void {
@@ -59,20 +56,13 @@ export function toggleReminder(id: unknown): ConsistencyReminder | null {
 export function deleteReminder(id: unknown): boolean {
   const reminder = findActiveReminder(id);
   if (!reminder) return false;
-  const time = now();
-  reminder.deletedAt = time;
-  reminder.updatedAt = time;
-  saveState();
+  softDelete(reminder, now());
   return true;
 }
 
 function savePomodoroSettings(settings: PomodoroSettings): void {
   store.doc.settings.pomodoro = { ...settings };
   saveState(store.doc.settings);
-}
-
-function showsTimer(): boolean {
-  return store.view.currentTab === "routines" && store.view.routinesSubTab === "pomodoro";
 }
 
 export function pomodoroHooks(): PomodoroHooks {

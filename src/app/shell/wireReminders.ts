@@ -3,13 +3,24 @@ import type { TaskReminderHooks } from "../../services/notificationService/types
 import { playChime } from "../platform/audio";
 import { callModule, hasOperation } from "../platform/modules";
 import { ensureTaskNotificationPermission } from "../platform/taskReminders";
-import { syncStateFromNativeStorage } from "../state/nativeMerge";
+import { mergeHostCopy } from "../state/nativeMerge";
+import { saveState } from "../state/persistence";
 import { store } from "../state/store";
+import { handleSyncedStateMerge } from "./deferred";
 import { openTodosFor } from "./navigation";
 import { markTaskDoneFromNotification, snoozeTaskFromNotification } from "./notificationCallbacks";
 import { showToast } from "./toast";
 
 const state: { dispose: (() => void) | null } = { dispose: null };
+
+/** Adopts the host's stored copy when it changes the document: saved (which queues a sync) and redrawn. */
+export function syncStateFromNativeStorage(): boolean {
+  const merged = mergeHostCopy(store.doc);
+  if (!merged) return false;
+  saveState(merged);
+  handleSyncedStateMerge();
+  return true;
+}
 
 export function taskReminderHooks(): TaskReminderHooks {
   return {
@@ -46,7 +57,7 @@ function routeActionFromAddress(): void {
 
 export function wireTaskReminderService(): void {
   if (!hasOperation("TarnwickNotifications", "initialize")) return;
-  const started = callModule<unknown>("TarnwickNotifications", "initialize", [taskReminderHooks()]);
+  const started = callModule("TarnwickNotifications", "initialize", [taskReminderHooks()]);
   Promise.resolve(started)
     .then((dispose) => {
       if (typeof dispose === "function") state.dispose = dispose as () => void;
@@ -58,7 +69,7 @@ export function wireTaskReminderService(): void {
     if (!ev.persisted) disposeOnLeave();
   });
   routeActionFromAddress();
-  if (callModule<unknown>("TarnwickNotifications", "isNativePlatform", [], false) === true) {
+  if (callModule("TarnwickNotifications", "isNativePlatform", [], false) === true) {
     void ensureTaskNotificationPermission();
   }
 }

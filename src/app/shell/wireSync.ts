@@ -29,5 +29,5 @@ export function wireSyncModule(): void {
   if (!hasOperation("TarnwickCloud", "configureApp")) return;
   callModule("TarnwickCloud", "onStatusChange", [updateSyncStatusUI]);
   callModule("TarnwickCloud", "configureApp", [cloudAppHooks()]);
-  updateSyncStatusUI(callModule("TarnwickCloud", "getStatus", []));
+  updateSyncStatusUI(callModule("TarnwickCloud", "getStatus"));
 }

@@ -2,6 +2,7 @@ import type { ConsistencyReminder, Habit, Routine, StateDocument, Todo } from ".
 import { store } from "./store";
 
 interface SoftDeleted {
+  id: string;
   deletedAt: number | null;
 }
 
@@ -24,4 +25,25 @@ export function activeRoutines(doc: StateDocument | null | undefined = store.doc
 
 export function activeReminders(doc: StateDocument | null | undefined = store.doc): ConsistencyReminder[] {
   return active(doc?.reminders);
+}
+
+/** The active record of the list with this id; nothing for an id that is not a non-empty text. */
+function findActive<T extends SoftDeleted>(list: readonly T[] | null | undefined, id: unknown): T | undefined {
+  if (typeof id !== "string" || id === "") return undefined;
+  return active(list).find((item) => item.id === id);
+}
+
+export function findActiveHabit(id: unknown, doc: StateDocument | null | undefined = store.doc): Habit | undefined {
+  return findActive(doc?.habits, id);
+}
+
+export function findActiveTodo(id: unknown, doc: StateDocument | null | undefined = store.doc): Todo | undefined {
+  return findActive(doc?.todos, id);
+}
+
+export function findActiveReminder(
+  id: unknown,
+  doc: StateDocument | null | undefined = store.doc,
+): ConsistencyReminder | undefined {
+  return findActive(doc?.reminders, id);
 }

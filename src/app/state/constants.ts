@@ -1,5 +1,3 @@
-import type { PomodoroSettings } from "../../shared/types";
-
 export const SCHEMA_VERSION = 2 as const;
 export const STORAGE_KEY = "tarnwick_v1";
 
@@ -46,14 +44,3 @@ export const MOODS: readonly Mood[] = Object.freeze([
 
 export const DEFAULT_HABIT_EMOJI = "🔥";
 export const DEFAULT_ROUTINE_EMOJI = "\u23F1\uFE0F";
-
-export const DEFAULT_POMODORO_SETTINGS: Readonly<PomodoroSettings> = Object.freeze({
-  focusMin: 25,
-  shortBreakMin: 5,
-  longBreakMin: 15,
-  longBreakEvery: 4,
-  autoStartBreaks: false,
-  autoStartFocus: false,
-});
-
-export const ALL_DAYS: readonly number[] = Object.freeze([0, 1, 2, 3, 4, 5, 6]);

@@ -1,6 +1,6 @@
 import { dateKey } from "../../shared/dates";
+import { DEFAULT_POMODORO_SETTINGS } from "../../shared/pomodoroSettings";
 import type { Habit, Routine, StateDocument, Todo } from "../../shared/types";
-import { DEFAULT_POMODORO_SETTINGS } from "./constants";
 import { emptyMap } from "./values";
 
 function now(): number {

@@ -5,28 +5,23 @@
  * fallback time.
  */
 import { pad2 } from "../../shared/clockText";
-import { dateKey } from "../../shared/dates";
+import { ALL_DAYS, dateKey } from "../../shared/dates";
 import { cutText, TEXT_LIMITS as L } from "../../shared/limits";
+import { clampMinutes } from "../../shared/minutes";
 import { computeNotificationId } from "../../shared/notificationId";
+import { DEFAULT_POMODORO_SETTINGS, normalizePomodoroSettings } from "../../shared/pomodoroSettings";
 import type {
   ConsistencyReminder,
   Habit,
   JournalEntry,
   JournalMap,
-  PomodoroSettings,
   Routine,
   Settings,
   StateDocument,
   Step,
   Todo,
 } from "../../shared/types";
-import {
-  ALL_DAYS,
-  DEFAULT_COLOR,
-  DEFAULT_HABIT_EMOJI,
-  DEFAULT_POMODORO_SETTINGS,
-  DEFAULT_ROUTINE_EMOJI,
-} from "./constants";
+import { DEFAULT_COLOR, DEFAULT_HABIT_EMOJI, DEFAULT_ROUTINE_EMOJI } from "./constants";
 import {
   clampStr,
   emptyMap,
@@ -42,52 +37,8 @@ import {
   toText,
 } from "./values";
 
-type Normalizer = (raw: unknown) => unknown;
-
-const state: { pomodoroNormalizer: Normalizer | null } = { pomodoroNormalizer: null };
-
 function now(): number {
   return Date.now();
-}
-
-/** The shell hands over the timer module's own normaliser when that module is present. */
-export function setPomodoroNormalizer(fn: Normalizer | null): void {
-  state.pomodoroNormalizer = typeof fn === "function" ? fn : null;
-}
-
-function clampMinutesField(value: unknown, fallback: number): number {
-  const n = toFinite(value);
-  if (n === null) return fallback;
-  return Math.min(120, Math.max(1, Math.round(n)));
-}
-
-/** The focus timer settings rule, applied here when the timer module is absent. */
-export function normalizePomodoroFallback(raw: unknown): PomodoroSettings {
-  const src = isMap(raw) ? raw : {};
-  const d = DEFAULT_POMODORO_SETTINGS;
-  return {
-    focusMin: clampMinutesField(ownValue(src, "focusMin"), d.focusMin),
-    shortBreakMin: clampMinutesField(ownValue(src, "shortBreakMin"), d.shortBreakMin),
-    longBreakMin: clampMinutesField(ownValue(src, "longBreakMin"), d.longBreakMin),
-    longBreakEvery: 4,
-    autoStartBreaks: isTruthy(ownValue(src, "autoStartBreaks")),
-    autoStartFocus: isTruthy(ownValue(src, "autoStartFocus")),
-  };
-}
-
-function normalizePomodoro(raw: unknown): PomodoroSettings {
-  const fn = state.pomodoroNormalizer;
-  if (fn) {
-    try {
-      const out = fn(raw);
-      // The module's record goes through the same rule again: a no-op for a sound record,
-      // and a guarantee of the shape should the module return something odd.
-      if (isMap(out)) return normalizePomodoroFallback(out);
-    } catch {
-      // fall through to the local rule
-    }
-  }
-  return normalizePomodoroFallback(raw);
 }
 
 /** Truthiness with "absent means true" (undefined counts as absent). */
@@ -141,7 +92,7 @@ function migrateSettings(src: Record<string, unknown>, fallbackTs: number): Sett
   return {
     name: typeof name === "string" ? trimmedText(name, L.settingsName, "Friend") : "Friend",
     soundEnabled: flagDefaultTrue(ownValue(src, "soundEnabled")),
-    pomodoro: normalizePomodoro(ownValue(src, "pomodoro")),
+    pomodoro: normalizePomodoroSettings(ownValue(src, "pomodoro")),
     onboardingDone: flagDefaultTrue(ownValue(src, "onboardingDone")),
     quickStartDismissed: isTruthy(ownValue(src, "quickStartDismissed")),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), fallbackTs),
@@ -277,8 +228,7 @@ function migrateDays(value: unknown): number[] {
 }
 
 function migrateDuration(value: unknown): number {
-  const n = toFinite(value);
-  return n === null ? 25 : Math.min(120, Math.max(1, Math.round(n)));
+  return clampMinutes(value, DEFAULT_POMODORO_SETTINGS.focusMin);
 }
 
 function migrateReminder(src: Record<string, unknown>, id: string, fallbackTs: number): ConsistencyReminder {

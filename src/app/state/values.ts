@@ -4,9 +4,9 @@
  * stays an ordinary own key.
  */
 import { cutText } from "../../shared/limits";
+import { looseNumber } from "../../shared/minutes";
+import { hasOwn } from "../../shared/own";
 import type { CheckinMap, CompletionMap } from "../../shared/types";
-
-const hasOwn = Object.prototype.hasOwnProperty;
 
 /** A non-null object that is not a list. */
 export function isMap(value: unknown): value is Record<string, unknown> {
@@ -17,7 +17,7 @@ export function isMap(value: unknown): value is Record<string, unknown> {
 export function ownValue(source: unknown, key: string): unknown {
   if (source === null || typeof source !== "object") return undefined;
   try {
-    return hasOwn.call(source, key) ? (source as Record<string, unknown>)[key] : undefined;
+    return hasOwn(source, key) ? (source as Record<string, unknown>)[key] : undefined;
   } catch {
     return undefined;
   }
@@ -45,16 +45,8 @@ export function isTruthy(value: unknown): boolean {
 
 /** A number is itself; numeric text its value (blank text 0); true 1; false and null 0; anything else null. */
 export function toNumber(value: unknown): number | null {
-  if (typeof value === "number") return value;
-  if (typeof value === "string") {
-    const text = value.trim();
-    if (text === "") return 0;
-    const n = Number(text);
-    return Number.isNaN(n) ? null : n;
-  }
-  if (value === true) return 1;
-  if (value === false || value === null) return 0;
-  return null;
+  const n = looseNumber(value);
+  return Number.isNaN(n) && typeof value !== "number" ? null : n;
 }
 
 /** A finite number or null, with -0 read as 0 so a copy never differs by its sign. */

@@ -4,6 +4,7 @@
  * is kept in memory too: when storage refuses the write, the watcher would
  * otherwise fire the same reminder again every 15 seconds.
  */
+import { hasOwn } from "../../shared/own";
 import { FIRED_RETENTION_MS, FIRED_STORAGE_KEY, isRecord } from "./constants";
 
 type FiredMap = Record<string, unknown>;
@@ -37,7 +38,7 @@ export function firedKeys(): Set<string> {
 
 /** Read afresh, so a key another tab wrote a moment ago counts. */
 export function hasFired(key: string): boolean {
-  return Object.hasOwn(state.memory, key) || Object.hasOwn(readStored(), key);
+  return hasOwn(state.memory, key) || hasOwn(readStored(), key);
 }
 
 function fresh(value: unknown, at: number): value is number {

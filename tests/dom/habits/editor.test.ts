@@ -6,7 +6,6 @@ import { habitAt, makeDoc } from "../../unit/scoring/docs";
 import { click, resetShell, sheet, shell, submit } from "./fakeShell";
 
 vi.mock("../../../src/app/shell/modal", () => import("./fakeShell"));
-vi.mock("../../../src/app/shell/render", () => import("./fakeShell"));
 vi.mock("../../../src/app/shell/toast", () => import("./fakeShell"));
 vi.mock("../../../src/app/state/persistence", () => import("./fakeShell"));
 

@@ -1,9 +1,10 @@
-// Stand-ins for the shell's modal, render, toast and save, so the habit screens
-// can be driven in happy-dom without the whole app. Test files mock those modules
-// with these exports.
+// Stand-ins for the shell's modal, toast and save, so the habit screens can be
+// driven in happy-dom without the whole app. Test files mock those modules with
+// these exports; the stand-in render is handed in as the shell's is.
 import type { Screen } from "../../../src/app/screens/screen";
 import { type ActionTable, delegateActions } from "../../../src/app/shell/actions";
 import { markup, type Raw } from "../../../src/app/shell/html";
+import { setRenderer } from "../../../src/app/shell/redraw";
 
 export const shell = {
   saved: [] as unknown[],
@@ -19,6 +20,7 @@ export function resetShell(): void {
   shell.toasts = [];
   shell.sheetActions = undefined;
   shell.screen = undefined;
+  setRenderer(render);
   document.body.innerHTML = '<main id="main-content"></main><div id="modal-root" hidden></div>';
   const main = document.getElementById("main-content") as HTMLElement;
   const modal = document.getElementById("modal-root") as HTMLElement;

@@ -5,8 +5,6 @@ import { lastNDays, shiftDateKey } from "../../../src/shared/dates";
 import { habitAt, makeDoc } from "../../unit/scoring/docs";
 import { click, mount, resetShell, shell } from "./fakeShell";
 
-vi.mock("../../../src/app/shell/render", () => import("./fakeShell"));
-
 const TODAY = "2024-06-12";
 
 beforeEach(() => {

@@ -6,7 +6,6 @@ import { habitAt, makeDoc, run } from "../../unit/scoring/docs";
 import { click, mount, resetShell, sheet, shell } from "./fakeShell";
 
 vi.mock("../../../src/app/shell/modal", () => import("./fakeShell"));
-vi.mock("../../../src/app/shell/render", () => import("./fakeShell"));
 vi.mock("../../../src/app/shell/toast", () => import("./fakeShell"));
 vi.mock("../../../src/app/state/persistence", () => import("./fakeShell"));
 
@@ -71,7 +70,9 @@ test("checking out a past day and in today changes streak, tiles and momentum on
   const root = show({ habits: [{ checkins: run(TODAY, 3, 1, 1) }] });
   expect(text(root, ".habit-streak")).toBe("3d");
   expect(tileTexts(root)[0]).toBe("Habits today 0/1 0% complete");
-  const momentumBefore = text(root, ".today-ring-center strong");
+  // A checked day scores 55/75 = 73; momentum blends today 0.45 : seven-day average 0.55.
+  // Before: days 1-3 back at 73, so average round(219 / 7) = 31 and momentum round(31 × 0.55) = 17.
+  expect(text(root, ".today-ring-center strong")).toBe("17");
 
   click(root.querySelector(`[data-date="${TODAY}"]`));
   expect(shell.saved).toEqual([store.doc.habits[0]]);
@@ -79,7 +80,8 @@ test("checking out a past day and in today changes streak, tiles and momentum on
   expect(text(root, ".habit-streak")).toBe("4d");
   expect(tileTexts(root)[0]).toBe("Habits today 1/1 100% complete");
   expect(tileTexts(root)[1]).toBe("Best streak 4d Active run");
-  expect(text(root, ".today-ring-center strong")).not.toBe(momentumBefore);
+  // After: today 73 too, average round(292 / 7) = 42, momentum round(73 × 0.45 + 42 × 0.55) = 56.
+  expect(text(root, ".today-ring-center strong")).toBe("56");
 
   click(root.querySelector(`[data-date="${day(2)}"]`));
   expect(habitAt(store.doc, 0).checkins[day(2)]).toBeUndefined();

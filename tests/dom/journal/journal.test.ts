@@ -1,9 +1,13 @@
 import { recentKeys, snippet, wordCount } from "../../../src/app/screens/journalText";
+import { setRenderer } from "../../../src/app/shell/redraw";
 import { render } from "../../../src/app/shell/render";
 import { shiftDateKey } from "../../../src/app/state/dates";
 import { store } from "../../../src/app/state/store";
 import type { JournalEntry, StateDocument } from "../../../src/shared/types";
 import { act, byId, click, main, NOW, openScreen, storedDoc, TODAY, text, typeInto } from "../routines/harness";
+
+// Screens ask for a redraw through the renderer start-up hands in.
+setRenderer(render);
 
 const EVIL = `<img src=x onerror="window.__pwned=1">"'&`;
 

@@ -4,7 +4,8 @@ import { selectPhase, start } from "../../../src/pomodoro/engine";
 import { openReminderModal } from "../../../src/pomodoro/reminderEditor";
 import { state } from "../../../src/pomodoro/runtime";
 import { renderView } from "../../../src/pomodoro/view";
-import { type FakeApp, fakeApp, fakeBridge, MIN, reminder, resetModule } from "../../unit/pomodoro/harness";
+import { bridgeCalls, installFakeBridge } from "../../support/fakeBridge";
+import { type FakeApp, fakeApp, MIN, reminder, resetModule } from "../../unit/pomodoro/harness";
 
 let app: FakeApp;
 let main: HTMLElement;
@@ -105,16 +106,16 @@ describe("reminders card", () => {
   });
 
   test("native mode: alarm note, reliability buttons that open the phone's settings", () => {
-    const calls = fakeBridge();
+    installFakeBridge({ permission: true, platform: "android", canScheduleExactAlarms: false });
     mount();
     expect(textOf(".pomo-rem-sub")).toBe("Native phone alarms · works when closed");
     expect(textOf("#pomo-android-reliability")).toBe("Prevent delayed alerts on Android Exact Alarms");
     $("#pomo-open-exact-alarm")?.click();
-    expect(calls.map(([n]) => n)).toContain("openExactAlarmSettings");
+    expect(bridgeCalls().map((c) => c.op)).toContain("openExactAlarmSettings");
   });
 
   test("an iOS host shows no reliability note", () => {
-    fakeBridge({ platform: "ios" });
+    installFakeBridge({ permission: true, platform: "ios" });
     mount();
     expect($("#pomo-android-reliability")).toBeNull();
   });

@@ -1,12 +1,16 @@
 /** The page skeleton, a fresh document and small helpers for the routine and journal screen tests. */
 import { vi } from "vitest";
 import { bindModalLayer } from "../../../src/app/shell/modal";
+import { setRenderer } from "../../../src/app/shell/redraw";
 import { render } from "../../../src/app/shell/render";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { dateKey } from "../../../src/app/state/dates";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { startView, store } from "../../../src/app/state/store";
 import type { StateDocument, Tab } from "../../../src/shared/types";
+
+// Screens ask for a redraw through the renderer start-up hands in.
+setRenderer(render);
 
 /** A Thursday in March, 09:30 local time. */
 export const NOW = new Date(2025, 2, 13, 9, 30, 0);

@@ -1,6 +1,7 @@
 import { render } from "../../../src/app/shell/render";
 import { store } from "../../../src/app/state/store";
 import type { Routine, StateDocument } from "../../../src/shared/types";
+import { installFakeModule } from "../../support/fakeModules";
 import { main, openScreen, TODAY, text } from "./harness";
 
 const EVIL = `<img src=x onerror="window.__pwned=1">"'&`;
@@ -106,7 +107,11 @@ test.each([
 ] as const)("sub-tab %s with the timer module present: %s shows the %s", (sub, present, shows) => {
   openScreen("routines");
   const win = window as unknown as Record<string, unknown>;
-  if (present) win.TarnwickPomodoro = { renderView: () => `<div class="pomo-screen">timer</div>`, bindEvents: vi.fn() };
+  if (present)
+    installFakeModule("TarnwickPomodoro", {
+      renderView: () => `<div class="pomo-screen">timer</div>`,
+      bindEvents: vi.fn(),
+    });
   store.view.routinesSubTab = sub;
   render();
   expect(Boolean(main().querySelector(".pomo-screen"))).toBe(shows === "timer");

@@ -130,10 +130,16 @@ test.each([
 test("no audio synthesis, or a constructor that throws, is silence", () => {
   expect(getSharedAudioCtx()).toBeNull();
   expect(() => playChime("step")).not.toThrow();
-  page.AudioContext = () => {
-    throw new Error("blocked");
+  let attempts = 0;
+  page.AudioContext = class {
+    constructor() {
+      attempts++;
+      throw new Error("blocked");
+    }
   };
   expect(getSharedAudioCtx()).toBeNull();
+  expect(() => playChime("step")).not.toThrow();
+  expect(attempts).toBe(2);
 });
 
 test("the first touch or press plays one silent sample, once", () => {

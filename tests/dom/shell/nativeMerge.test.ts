@@ -1,10 +1,11 @@
+import { syncStateFromNativeStorage } from "../../../src/app/shell/wireReminders";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { syncStateFromNativeStorage } from "../../../src/app/state/nativeMerge";
 import { serializeState } from "../../../src/app/state/serialize";
 import { replaceState, startView, store } from "../../../src/app/state/store";
 import type { StateDocument } from "../../../src/shared/types";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
+import { installFakeModule } from "../../support/fakeModules";
 
 const page = window as unknown as Record<string, unknown>;
 let queued = 0;
@@ -20,7 +21,11 @@ beforeEach(() => {
   localStorage.clear();
   removeFakeBridge();
   queued = 0;
-  page.TarnwickCloud = { queueSync: () => queued++ };
+  installFakeModule("TarnwickCloud", {
+    queueSync: () => {
+      queued++;
+    },
+  });
   const doc = createDefaultState();
   for (const t of doc.todos) t.updatedAt = 1000;
   replaceState(doc);
@@ -59,7 +64,7 @@ test("a current document whose maps differ from the host's only in key order cou
   expect(queued).toBe(0);
 });
 
-test("a to-do completed later on the host completes here, writes local storage only, queues a sync and redraws", () => {
+test("a to-do completed later on the host completes here, is saved, queues a sync and redraws", () => {
   installFakeBridge({
     storedText: hostCopyOf(store.doc, (copy) => {
       const todo = copy.todos[0];
@@ -71,8 +76,8 @@ test("a to-do completed later on the host completes here, writes local storage o
   });
   expect(syncStateFromNativeStorage()).toBe(true);
   expect(store.doc.todos[0]?.completed).toBe(true);
-  expect(localStorage.getItem(STORAGE_KEY)).toBe(serializeState(store.doc));
-  expect(bridgeCalls().map((c) => c.op)).toEqual(["load"]);
+  expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
+  expect(bridgeCalls("save").map((c) => c.args)).toEqual([[JSON.stringify(store.doc)]]);
   expect(queued).toBe(1);
   expect(document.getElementById("old-screen")).toBeNull();
 });

@@ -8,20 +8,26 @@ import {
   runStartupSave,
   saveState,
 } from "../../../src/app/state/persistence";
-import { serializeState } from "../../../src/app/state/serialize";
 import { replaceState, store } from "../../../src/app/state/store";
 import type { ConsistencyReminder, StateDocument } from "../../../src/shared/types";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
+import { installFakeModule } from "../../support/fakeModules";
 
 const NOW = new Date(2024, 4, 14, 9, 30).getTime();
 const page = window as unknown as Record<string, unknown>;
 
 function fakeModules() {
   const calls: string[] = [];
-  page.TarnwickCloud = { queueSync: () => calls.push("queueSync") };
-  page.TarnwickNotifications = {
-    syncAllTaskReminders: (todos: unknown[]) => calls.push(`syncAllTaskReminders:${todos.length}`),
-  };
+  installFakeModule("TarnwickCloud", {
+    queueSync: () => {
+      calls.push("queueSync");
+    },
+  });
+  installFakeModule("TarnwickNotifications", {
+    syncAllTaskReminders: (todos) => {
+      calls.push(`syncAllTaskReminders:${todos.length}`);
+    },
+  });
   return calls;
 }
 
@@ -68,7 +74,7 @@ describe("saveState", () => {
     expect(first.updatedAt).toBe(NOW);
     expect(second.updatedAt).toBe(1);
     expect(store.doc.settings.updatedAt).toBe(1);
-    expect(localStorage.getItem(STORAGE_KEY)).toBe(serializeState(store.doc));
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
   });
 
   test("a list stamps each record in it with one time; nothing given stamps nothing", () => {
@@ -127,7 +133,7 @@ describe("saveState", () => {
       },
     };
     expect(() => saveState()).not.toThrow();
-    expect(localStorage.getItem(STORAGE_KEY)).toBe(serializeState(store.doc));
+    expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
   });
 });
 

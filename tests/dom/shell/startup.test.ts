@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
+import { installFakeModule } from "../../support/fakeModules";
 
 const PAGE = readFileSync(join(__dirname, "../../../www/index.html"), "utf8");
 const BODY = PAGE.slice(PAGE.indexOf("<body>") + 6, PAGE.indexOf("</body>"));
@@ -9,10 +10,10 @@ const page = window as unknown as Record<string, unknown>;
 const MODULES = ["TarnwickCloud", "TarnwickNotifications", "TarnwickPomodoro", "TarnwickTaskParser"];
 const GLOBALS = ["mergeStates", "TarnwickSync", "TarnwickApp", "openAuthScreen", "openQuickStartGuide"];
 
-type Hooks = Record<string, unknown>;
+type Hooks = object;
 
 function call(hooks: Hooks | undefined, name: string, ...args: unknown[]): unknown {
-  const fn = hooks?.[name];
+  const fn = (hooks as Record<string, unknown> | undefined)?.[name];
   if (typeof fn !== "function") throw new Error(`missing hook ${name}`);
   return fn(...args);
 }
@@ -21,38 +22,45 @@ function call(hooks: Hooks | undefined, name: string, ...args: unknown[]): unkno
 function fakeModules(signedIn = false) {
   const log: string[] = [];
   const seen: { reminders?: Hooks; cloud?: Hooks; timer?: Hooks; actions: unknown[] } = { actions: [] };
-  page.TarnwickNotifications = {
-    initialize: (hooks: Hooks) => {
+  installFakeModule("TarnwickNotifications", {
+    initialize: (hooks) => {
       log.push("notifications.initialize");
       seen.reminders = hooks;
       return Promise.resolve(() => log.push("notifications.dispose"));
     },
     checkDueWebReminders: () => log.push("notifications.checkDueWebReminders"),
-    handleActionPerformed: (payload: unknown) => seen.actions.push(payload),
+    handleActionPerformed: (payload) => {
+      seen.actions.push(payload);
+      return true;
+    },
     isNativePlatform: () => false,
     syncAllTaskReminders: () => {},
-  };
-  page.TarnwickCloud = {
+  });
+  installFakeModule("TarnwickCloud", {
     isSignedIn: () => signedIn,
-    onStatusChange: () => log.push("cloud.onStatusChange"),
-    configureApp: (hooks: Hooks) => {
+    onStatusChange: () => {
+      log.push("cloud.onStatusChange");
+      return () => {};
+    },
+    configureApp: (hooks) => {
       log.push("cloud.configureApp");
       seen.cloud = hooks;
+      return Promise.resolve();
     },
     getStatus: () => {
       log.push("cloud.getStatus");
       return { status: "idle", signedIn, errorMessage: "", lastSyncedAt: null, configured: true, user: null };
     },
     queueSync: () => {},
-  };
-  page.TarnwickPomodoro = {
-    normalizeSettings: (raw: unknown) => raw,
-    configure: (hooks: Hooks) => {
+  });
+  installFakeModule("TarnwickPomodoro", {
+    configure: (hooks) => {
       log.push("pomodoro.configure");
       seen.timer = hooks;
     },
-    checkNativeLaunch: () => "routed",
-  };
+    // An answer of the wrong type: the app trusts only `true`.
+    checkNativeLaunch: (() => "routed") as unknown as () => boolean,
+  });
   return { log, seen };
 }
 
@@ -168,21 +176,27 @@ test("the reminder hooks complete and snooze a to-do, and open the list with a t
 
 describe("the first view", () => {
   test.each([
-    ["no fragment", "", false, true, ""],
-    ["#app", "#app", false, false, ""],
-    ["a sign-in redirect", "#access_token=abc&type=signup", false, false, ""],
-    ["an error redirect", "#error=denied", false, false, ""],
-    ["signed in", "", true, false, ""],
-    ["#home while signed in", "#home", true, true, ""],
-    ["#signup", "#signup", false, true, "signup"],
-    ["#LOGIN", "#LOGIN", false, true, "signin"],
-    ["#signin", "#signin", false, true, "signin"],
-  ])("%s: landing %s, sign-in layer %j", async (_name, fragment, signedIn, landing, authMode) => {
+    { name: "no fragment", fragment: "", signedIn: false, landing: true, layer: "hidden" },
+    { name: "#app", fragment: "#app", signedIn: false, landing: false, layer: "hidden" },
+    {
+      name: "a sign-in redirect",
+      fragment: "#access_token=abc&type=signup",
+      signedIn: false,
+      landing: false,
+      layer: "hidden",
+    },
+    { name: "an error redirect", fragment: "#error=denied", signedIn: false, landing: false, layer: "hidden" },
+    { name: "signed in", fragment: "", signedIn: true, landing: false, layer: "hidden" },
+    { name: "#home while signed in", fragment: "#home", signedIn: true, landing: true, layer: "hidden" },
+    { name: "#signup", fragment: "#signup", signedIn: false, landing: true, layer: "signup" },
+    { name: "#LOGIN", fragment: "#LOGIN", signedIn: false, landing: true, layer: "signin" },
+    { name: "#signin", fragment: "#signin", signedIn: false, landing: true, layer: "signin" },
+  ])("$name: landing shown $landing, sign-in layer $layer", async ({ fragment, signedIn, landing, layer }) => {
     fakeModules(signedIn);
     await boot(`http://localhost/index.html${fragment}`);
     expect(byId("landing-view").hidden).toBe(!landing);
-    expect(byId("auth-root").hidden).toBe(authMode === "");
-    if (authMode) expect(byId("auth-root").dataset.mode).toBe(authMode);
+    expect(byId("auth-root").hidden).toBe(layer === "hidden");
+    if (layer !== "hidden") expect(byId("auth-root").dataset.mode).toBe(layer);
     // The app is drawn underneath in every case.
     expect(byId("main-content").innerHTML).not.toBe("");
   });

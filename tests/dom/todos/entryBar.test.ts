@@ -1,6 +1,6 @@
 import { render } from "../../../src/app/shell/render";
 import { store } from "../../../src/app/state/store";
-import { computeNotificationId } from "../../../src/shared/notificationId";
+import { expectedNotificationId } from "../../support/fnvId";
 import { byId, freshTodos, localAt, main, submit, toastText, todo, typeInto, WEDNESDAY } from "./harness";
 
 const AT_1500 = localAt(WEDNESDAY, 0, 15, 0);
@@ -139,7 +139,7 @@ describe("adding a to-do", () => {
       starred: false,
       dueDate: localAt(WEDNESDAY, 0, 20).toISOString(),
       hasReminder: true,
-      notificationId: computeNotificationId(added?.id),
+      notificationId: expectedNotificationId(added?.id ?? ""),
       tags: ["#chem"],
       createdAt: AT_1500.getTime(),
       updatedAt: AT_1500.getTime(),

@@ -1,14 +1,17 @@
 /** A page skeleton, a fresh document and fake side modules for the to-do screen tests. */
 import { vi } from "vitest";
 import { bindModalLayer, closeModal } from "../../../src/app/shell/modal";
+import { setRenderer } from "../../../src/app/shell/redraw";
 import { render } from "../../../src/app/shell/render";
 import { dateKey } from "../../../src/app/state/dates";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { startView, store } from "../../../src/app/state/store";
 import type { Todo } from "../../../src/shared/types";
 import { taskParser } from "../../../src/utils/smartTaskParser/api";
+import { installFakeModule, removeFakeModule } from "../../support/fakeModules";
 
-type Win = Record<string, unknown>;
+// Screens ask for a redraw through the renderer start-up hands in.
+setRenderer(render);
 
 /** The shell binds its listeners once per element, so the skeleton is built once per file. */
 export function mountSkeleton(): void {
@@ -61,15 +64,14 @@ export function freshTodos(todos: Todo[], at: Date, parser = true): FakeNotifica
   store.doc = doc;
   store.view = startView(dateKey(at));
   store.view.currentTab = "todos";
-  const win = window as unknown as Win;
-  if (parser) win.TarnwickTaskParser = taskParser;
-  else delete win.TarnwickTaskParser;
+  if (parser) installFakeModule("TarnwickTaskParser", taskParser);
+  else removeFakeModule("TarnwickTaskParser");
   const fake: FakeNotifications = {
     cancelTaskReminder: vi.fn(),
-    ensurePermissions: vi.fn(async () => "granted"),
+    ensurePermissions: vi.fn(async () => "granted" as const),
     syncAllTaskReminders: vi.fn(),
   };
-  win.TarnwickNotifications = fake;
+  installFakeModule("TarnwickNotifications", fake);
   closeModal();
   main().innerHTML = "";
   document.getElementById("toast")?.setAttribute("hidden", "");

@@ -1,6 +1,5 @@
 import { applyTodoEdit, openTodoModal, parseEditorTags } from "../../../src/app/screens/todoEditor";
 import { store } from "../../../src/app/state/store";
-import { computeNotificationId } from "../../../src/shared/notificationId";
 import type { Todo } from "../../../src/shared/types";
 import { byId, freshTodos, localAt, main, submit, toastText, todo, typeInto, WEDNESDAY } from "./harness";
 
@@ -152,17 +151,20 @@ describe("the schedule rules on save", () => {
   test("a new reminder gets the id computed from the to-do id", () => {
     const t = todo({ id: "td_fresh" });
     applyTodoEdit(t, { text: "x", date: "", time: "12:00", tags: "", starred: false }, NOW);
-    expect(t.notificationId).toBe(computeNotificationId("td_fresh"));
+    expect(t.notificationId).toBe(1695590618);
   });
 
-  test("a time alone on the eve of a clock change is the next day at that wall-clock time", () => {
-    // The first day of the year whose noon has another UTC offset than the day before's.
-    let day = new Date(2025, 0, 2, 12);
-    while (
-      day.getTimezoneOffset() === new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1, 12).getTimezoneOffset()
-    ) {
-      day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1, 12);
+  // The first day of the year whose noon has another UTC offset than the day before's; none in a zone without DST.
+  const clockChange = (() => {
+    for (let d = 2; d <= 366; d++) {
+      const day = new Date(2025, 0, d, 12);
+      if (day.getTimezoneOffset() !== new Date(2025, 0, d - 1, 12).getTimezoneOffset()) return day;
     }
+    return null;
+  })();
+
+  test.runIf(clockChange)("a time alone on the eve of a clock change is the next day at that wall-clock time", () => {
+    const day = clockChange as Date;
     const eve = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1, 9);
     const t = todo();
     applyTodoEdit(t, { text: "x", date: "", time: "08:00", tags: "", starred: false }, eve.getTime());

@@ -40,7 +40,7 @@ async function routes(setup: Setup) {
   const plugin = setup();
   const svc = await loadService();
   const timers = await import("../../../src/services/notificationService/webTimers");
-  const who = (hostOp: string, pluginOps: string[]) => {
+  const who = (hostOp: Parameters<typeof bridgeCalls>[0], pluginOps: string[]) => {
     const out: string[] = [];
     if (bridgeCalls(hostOp).length) out.push("host");
     if (plugin && pluginOps.some((op) => plugin.callsOf(op as never).length)) out.push("plugin");

@@ -1,6 +1,5 @@
 import { runInNewContext } from "node:vm";
 import "../../../src/utils/smartTaskParser/index";
-import { computeNotificationId as sharedNotificationId } from "../../../src/shared/notificationId";
 import type { TarnwickTaskParser } from "../../../src/utils/smartTaskParser/types";
 import { local, WED } from "./support";
 
@@ -75,7 +74,7 @@ test.each([
   ["", 166536261],
   [null, 166536261],
   [undefined, 166536261],
-  ["td_lx1abc_k3j9q", sharedNotificationId("td_lx1abc_k3j9q")],
+  ["td_lx1abc_k3j9q", 883046610],
 ])("computeNotificationId(%j) is %i, within 200000..1999999999", (id, expected) => {
   const n = parser.computeNotificationId(id);
   expect(n).toBe(expected);

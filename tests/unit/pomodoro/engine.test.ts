@@ -13,7 +13,8 @@ import {
   toggleStartPause,
 } from "../../../src/pomodoro/engine";
 import { RUNTIME_KEY, state } from "../../../src/pomodoro/runtime";
-import { fakeApp, fakeBridge, MIN, resetModule, useApp } from "./harness";
+import { bridgeCalls, installFakeBridge } from "../../support/fakeBridge";
+import { fakeApp, MIN, resetModule, useApp } from "./harness";
 
 const T0 = new Date(2025, 0, 8, 9, 0, 0).getTime();
 
@@ -356,10 +357,10 @@ describe("loading the stored runtime", () => {
 
 describe("native host", () => {
   test("a running focus session is handed over with the task, the whole-ms end and the next break; breaks and pauses are not", () => {
-    const calls = fakeBridge();
+    installFakeBridge({ permission: true, platform: "android" });
     const app = fakeApp();
     configure(app.hooks);
-    const handed = () => calls.filter(([n]) => n === "scheduleSessionEnd").map(([, a]) => a);
+    const handed = () => bridgeCalls("scheduleSessionEnd").map((c) => c.args);
 
     rt().completedInCycle = 2;
     loadTask("Read", 25);
@@ -367,7 +368,7 @@ describe("native host", () => {
     start();
     expect(handed()).toEqual([["Read", Math.round(T0 + 0.4 + 25 * MIN), 5]]);
     pause();
-    expect(calls.at(-1)?.[0]).toBe("cancelSessionEnd");
+    expect(bridgeCalls().at(-1)?.op).toBe("cancelSessionEnd");
 
     clearActiveTask();
     rt().completedInCycle = 3;
@@ -375,7 +376,7 @@ describe("native host", () => {
     expect(handed().at(-1)).toEqual(["Pomodoro", rt().endAt, 15]);
 
     finishPhase();
-    expect(calls.find(([n]) => n === "showNotification")?.[1]).toEqual([
+    expect(bridgeCalls("showNotification")[0]?.args).toEqual([
       "Focus session complete!",
       "4 sessions done — take a 15-minute long break.",
       "",

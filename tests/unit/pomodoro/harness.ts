@@ -6,6 +6,7 @@ import { createInitialRuntime, state as runtimeState } from "../../../src/pomodo
 import type { PomodoroHooks, ReminderDraft } from "../../../src/pomodoro/types";
 import { state as viewState } from "../../../src/pomodoro/view";
 import type { ConsistencyReminder, Habit, PomodoroSettings } from "../../../src/shared/types";
+import { removeFakeBridge } from "../../support/fakeBridge";
 
 export interface FakeApp {
   settings: Partial<PomodoroSettings> & Record<string, unknown>;
@@ -105,37 +106,6 @@ export function fakeApp(settings: Partial<PomodoroSettings> = {}): FakeApp {
   return app;
 }
 
-/** Installs a fake native host recording its calls; returns the call log. */
-export function fakeBridge(options: { pendingLaunch?: string; permission?: boolean; platform?: string } = {}) {
-  const calls: [string, unknown[]][] = [];
-  let pending = options.pendingLaunch ?? "";
-  const record =
-    (name: string, answer?: () => unknown) =>
-    (...args: unknown[]) => {
-      calls.push([name, args]);
-      return answer?.();
-    };
-  (globalThis as Record<string, unknown>).TarnwickBridge = {
-    platform: options.platform ?? "android",
-    syncReminders: record("syncReminders"),
-    scheduleSessionEnd: record("scheduleSessionEnd"),
-    cancelSessionEnd: record("cancelSessionEnd"),
-    showNotification: record("showNotification"),
-    hasNotificationPermission: record("hasNotificationPermission", () => options.permission ?? true),
-    requestNotificationPermission: record("requestNotificationPermission", () => "granted"),
-    canScheduleExactAlarms: record("canScheduleExactAlarms", () => false),
-    isIgnoringBatteryOptimizations: record("isIgnoringBatteryOptimizations", () => true),
-    openExactAlarmSettings: record("openExactAlarmSettings"),
-    openBatterySettings: record("openBatterySettings"),
-    consumePendingLaunch: record("consumePendingLaunch", () => {
-      const out = pending;
-      pending = "";
-      return out;
-    }),
-  };
-  return calls;
-}
-
 /** Back to a page that has just loaded: default hooks, initial runtime, empty storage, no host, no timers. */
 export function resetModule(): void {
   stopTicker();
@@ -145,7 +115,7 @@ export function resetModule(): void {
   runtimeState.alertBanner = null;
   viewState.settingsOpen = false;
   localStorage.clear();
-  delete (globalThis as Record<string, unknown>).TarnwickBridge;
+  removeFakeBridge();
   document.title = "Tarnwick";
   document.body.innerHTML = "";
 }

@@ -2,7 +2,8 @@ import { configure } from "../../../src/pomodoro/configure";
 import { getState, selectPhase, start } from "../../../src/pomodoro/engine";
 import { checkNativeLaunch, checkUrlDeepLink, openFromNotification } from "../../../src/pomodoro/launch";
 import { state } from "../../../src/pomodoro/runtime";
-import { fakeApp, fakeBridge, MIN, resetModule, useApp } from "./harness";
+import { bridgeCalls, installFakeBridge } from "../../support/fakeBridge";
+import { fakeApp, MIN, resetModule, useApp } from "./harness";
 
 beforeEach(() => {
   resetModule();
@@ -17,7 +18,7 @@ afterEach(() => {
 });
 
 describe("openFromNotification", () => {
-  test.each([null, "Read", 42, ["Read"]])("refuses %j", (payload) => {
+  test.each<[unknown]>([[null], ["Read"], [42], [["Read"]]])("refuses %j", (payload) => {
     const app = useApp(fakeApp());
     expect(openFromNotification(payload)).toBe(false);
     expect(app.opens).toEqual([]);
@@ -131,14 +132,14 @@ describe("launch from the page address", () => {
 
 describe("launch from the native host", () => {
   test("a pending launch is consumed once and routed before the address at start", () => {
-    const calls = fakeBridge({ pendingLaunch: JSON.stringify({ task: "Read", durationMin: 15, autoStart: true }) });
+    installFakeBridge({ pendingLaunch: JSON.stringify({ task: "Read", durationMin: 15, autoStart: true }) });
     history.replaceState(null, "", "/index.html?task=Other");
     const app = fakeApp();
     configure(app.hooks);
     expect(app.toasts).toEqual(["Started Read (15m) 🔥"]);
     expect(location.search).toBe("?task=Other");
     expect(checkNativeLaunch()).toBe(false);
-    expect(calls.filter(([n]) => n === "consumePendingLaunch")).toHaveLength(2);
+    expect(bridgeCalls("consumePendingLaunch")).toHaveLength(2);
   });
 
   test.each([
@@ -146,7 +147,7 @@ describe("launch from the native host", () => {
     ["text that is not JSON", "{task"],
     ["JSON that is not a record", "42"],
   ])("%s routes nothing", (_name, pendingLaunch) => {
-    fakeBridge({ pendingLaunch });
+    installFakeBridge({ pendingLaunch });
     useApp(fakeApp());
     expect(checkNativeLaunch()).toBe(false);
   });

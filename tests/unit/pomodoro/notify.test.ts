@@ -3,7 +3,8 @@ import {
   requestNotificationPermission,
   sendOsOrBrowserNotification,
 } from "../../../src/pomodoro/notify";
-import { fakeApp, fakeBridge, resetModule, useApp } from "./harness";
+import { bridgeCalls, installFakeBridge } from "../../support/fakeBridge";
+import { fakeApp, resetModule, useApp } from "./harness";
 
 type Perm = "granted" | "denied" | "default";
 
@@ -32,21 +33,21 @@ afterEach(() => {
 
 describe("permission state", () => {
   test.each([
-    ["native, allowed", () => fakeBridge({ permission: true }), "granted"],
-    ["native, not yet allowed", () => fakeBridge({ permission: false }), "default"],
-    ["browser, granted", () => browserNotifications("granted"), "granted"],
-    ["browser, denied", () => browserNotifications("denied"), "denied"],
-    ["browser, not asked", () => browserNotifications("default"), "default"],
-    ["browser without notifications", () => {}, "unsupported"],
+    ["native, allowed", "granted", () => installFakeBridge({ permission: true })],
+    ["native, not yet allowed", "default", () => installFakeBridge({ permission: false })],
+    ["browser, granted", "granted", () => browserNotifications("granted")],
+    ["browser, denied", "denied", () => browserNotifications("denied")],
+    ["browser, not asked", "default", () => browserNotifications("default")],
+    ["browser without notifications", "unsupported", () => {}],
     [
       "page opened from a file",
+      "unsupported",
       () => {
         browserNotifications("granted");
         setUrl("file:///home/me/index.html");
       },
-      "unsupported",
     ],
-  ])("%s gives %s", (_name, setup, expected) => {
+  ])("%s gives %s", (_name, expected, setup) => {
     setup();
     expect(getNotificationPermissionState()).toBe(expected);
   });
@@ -79,20 +80,20 @@ describe("permission request", () => {
 
   test("the native host answers at once", async () => {
     const app = useApp(fakeApp());
-    const calls = fakeBridge();
+    installFakeBridge({ permission: true, platform: "android" });
     await expect(requestNotificationPermission()).resolves.toBe("granted");
-    expect(calls.map(([n]) => n)).toContain("requestNotificationPermission");
+    expect(bridgeCalls().map((c) => c.op)).toContain("requestNotificationPermission");
     expect(app.toasts).toEqual(["Phone notifications enabled ✓"]);
   });
 });
 
 describe("sending", () => {
   test("native mode hands the host title, body, task and minutes, and nothing else", () => {
-    const calls = fakeBridge();
+    installFakeBridge({ permission: true, platform: "android" });
     const shown = browserNotifications("granted");
     sendOsOrBrowserNotification("T", "B", { task: "Read", durationMin: 15 });
     sendOsOrBrowserNotification("T", "B");
-    expect(calls.filter(([n]) => n === "showNotification").map(([, a]) => a)).toEqual([
+    expect(bridgeCalls("showNotification").map((c) => c.args)).toEqual([
       ["T", "B", "Read", 15],
       ["T", "B", "", 0],
     ]);

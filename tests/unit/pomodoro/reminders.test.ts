@@ -1,7 +1,8 @@
 import { playPomodoroChime } from "../../../src/pomodoro/chime";
 import { configure } from "../../../src/pomodoro/configure";
 import { checkWebReminders, FIRED_KEY, markReminderFired, readFiredMap } from "../../../src/pomodoro/reminders";
-import { fakeApp, fakeBridge, reminder, resetModule, useApp } from "./harness";
+import { installFakeBridge } from "../../support/fakeBridge";
+import { fakeApp, reminder, resetModule, useApp } from "./harness";
 
 /** 2025-01-08 is a Wednesday; 2025-01-11 a Saturday. Local times, so both test zones agree. */
 const at = (day: number, h: number, m: number, s = 0) => new Date(2025, 0, day, h, m, s).getTime();
@@ -130,7 +131,7 @@ describe("web reminder check", () => {
     expect(app.toasts).toEqual(["Time to Read! (15m)"]);
 
     resetModule();
-    fakeBridge();
+    installFakeBridge({ permission: true, platform: "android" });
     vi.setSystemTime(at(8, 19, 59, 50));
     const native = fakeApp();
     native.reminders.push(reminder());
@@ -155,7 +156,12 @@ describe("chime", () => {
       createOscillator: () => {
         const osc = {
           type: "",
-          frequency: { value: 0 },
+          frequency: {
+            value: 0,
+            setValueAtTime(v: number) {
+              this.value = v;
+            },
+          },
           connect: vi.fn(),
           start: (t: number) => started.push({ freq: osc.frequency.value, at: t }),
           stop: vi.fn(),

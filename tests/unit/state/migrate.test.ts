@@ -1,7 +1,6 @@
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { migrateState, setPomodoroNormalizer } from "../../../src/app/state/migrate";
+import { migrateState } from "../../../src/app/state/migrate";
 import { dateKey } from "../../../src/shared/dates";
-import { computeNotificationId } from "../../../src/shared/notificationId";
 import type { StateDocument } from "../../../src/shared/types";
 
 const T = 1_700_000_000_000;
@@ -16,34 +15,41 @@ const reminder = (fields: Record<string, unknown>) => only(migrate({ reminders: 
 const settings = (fields: Record<string, unknown>) => migrate({ settings: fields }).settings;
 
 describe("migrateState", () => {
-  test.each([null, undefined, 5, "text", [], [{ habits: [] }], {}, { habits: "x", journal: [] }])(
-    "%j becomes an empty document with default settings",
-    (raw) => {
-      expect(migrate(raw)).toEqual({
-        version: 2,
-        settings: {
-          name: "Friend",
-          soundEnabled: true,
-          pomodoro: {
-            focusMin: 25,
-            shortBreakMin: 5,
-            longBreakMin: 15,
-            longBreakEvery: 4,
-            autoStartBreaks: false,
-            autoStartFocus: false,
-          },
-          onboardingDone: true,
-          quickStartDismissed: false,
-          updatedAt: T,
+  // One-element rows: a bare list as a row would be spread into the arguments.
+  test.each<[unknown]>([
+    [null],
+    [undefined],
+    [5],
+    ["text"],
+    [[]],
+    [[{ habits: [] }]],
+    [{}],
+    [{ habits: "x", journal: [] }],
+  ])("%j becomes an empty document with default settings", (raw) => {
+    expect(migrate(raw)).toEqual({
+      version: 2,
+      settings: {
+        name: "Friend",
+        soundEnabled: true,
+        pomodoro: {
+          focusMin: 25,
+          shortBreakMin: 5,
+          longBreakMin: 15,
+          longBreakEvery: 4,
+          autoStartBreaks: false,
+          autoStartFocus: false,
         },
-        habits: [],
-        todos: [],
-        routines: [],
-        reminders: [],
-        journal: {},
-      });
-    },
-  );
+        onboardingDone: true,
+        quickStartDismissed: false,
+        updatedAt: T,
+      },
+      habits: [],
+      todos: [],
+      routines: [],
+      reminders: [],
+      journal: {},
+    });
+  });
 
   test.each<[string, Record<string, unknown>, Partial<StateDocument["settings"]>]>([
     ["name trimmed", { name: "  Ann  " }, { name: "Ann" }],
@@ -63,7 +69,7 @@ describe("migrateState", () => {
     expect(settings(raw)).toMatchObject(expected);
   });
 
-  test("focus timer settings fall back to the local rule", () => {
+  test("focus timer settings follow the timer's rule", () => {
     const pomodoro = { focusMin: "30", shortBreakMin: 0, longBreakMin: 999, longBreakEvery: 9, autoStartBreaks: 1 };
     expect(settings({ pomodoro }).pomodoro).toEqual({
       focusMin: 30,
@@ -80,17 +86,14 @@ describe("migrateState", () => {
     });
   });
 
-  test("the timer module's normaliser is used when set, and a broken one is ignored", () => {
-    try {
-      setPomodoroNormalizer(() => ({ focusMin: 50, shortBreakMin: 10, longBreakMin: 20, autoStartFocus: true }));
-      expect(settings({}).pomodoro).toMatchObject({ focusMin: 50, shortBreakMin: 10, autoStartFocus: true });
-      setPomodoroNormalizer(() => {
-        throw new Error("broken");
-      });
-      expect(settings({ pomodoro: { focusMin: 40 } }).pomodoro.focusMin).toBe(40);
-    } finally {
-      setPomodoroNormalizer(null);
-    }
+  test("focus timer settings read own fields only", () => {
+    const inherited = Object.create({ focusMin: 50, autoStartFocus: true }) as Record<string, unknown>;
+    inherited.shortBreakMin = 10;
+    expect(settings({ pomodoro: inherited }).pomodoro).toMatchObject({
+      focusMin: 25,
+      shortBreakMin: 10,
+      autoStartFocus: false,
+    });
   });
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -141,7 +144,7 @@ describe("migrateState", () => {
     [
       "reminder gets an id",
       { hasReminder: 1, dueDate: "2026-03-08T15:00:00Z" },
-      { hasReminder: true, notificationId: computeNotificationId("t"), dueDate: "2026-03-08T15:00:00.000Z" },
+      { hasReminder: true, notificationId: 44711267, dueDate: "2026-03-08T15:00:00.000Z" },
     ],
     ["dueDate not text", { dueDate: 1_700_000_000_000 }, { dueDate: null }],
     ["completed without time", { completed: "yes", completedAt: 50 }, { completed: true, updatedAt: 50 }],

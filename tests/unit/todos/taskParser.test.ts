@@ -5,7 +5,6 @@ import {
   plainParse,
 } from "../../../src/app/platform/taskParser";
 import { dateKey, formatPrettyDate } from "../../../src/app/state/dates";
-import { computeNotificationId } from "../../../src/shared/notificationId";
 import { taskParser } from "../../../src/utils/smartTaskParser/api";
 
 type Win = Record<string, unknown>;
@@ -44,7 +43,7 @@ describe("without the parser", () => {
     ["abc", 441120331],
     ["", 166536261],
     [null, 166536261],
-    ["td_lx1abc_k3j9q", computeNotificationId("td_lx1abc_k3j9q")],
+    ["td_lx1abc_k3j9q", 883046610],
   ])("computeTodoNotificationId(%j) = %i", (id, expected) => {
     expect(computeTodoNotificationId(id)).toBe(expected);
   });
@@ -138,7 +137,7 @@ describe("with the parser", () => {
     expect(computeTodoNotificationId("abc")).toBe(300001);
   });
 
-  test.each([null, undefined, "", "not a date", Number.NaN, new Date(Number.NaN)])(
+  test.each<[unknown]>([[null], [undefined], [""], ["not a date"], [Number.NaN], [new Date(Number.NaN)]])(
     "formatTodoSchedule(%j) is empty without asking the module",
     (date) => {
       const format = vi.fn(() => "label");

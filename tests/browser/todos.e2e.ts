@@ -1,7 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, settleAnimations, test, writeScreenshot } from "./fixtures";
 
 interface PngImage {
   width: number;
@@ -453,20 +453,21 @@ function longListDoc() {
 }
 
 for (const width of [375, 1280]) {
-  test(`screenshots at ${width} px with a long list`, async ({ page }) => {
+  test(`at ${width} px a long list and the editor break no accessibility rule`, async ({ page }) => {
     const errors = await openTodos(page, { width, height: width < 840 ? 1400 : 1100, doc: longListDoc() });
     await page.locator(".todo-fold").click();
     const input = page.locator("#todo-input");
     await input.click();
     await input.pressSequentially("class 8pm #chem !urgent");
-    mkdirSync("screenshots", { recursive: true });
-    await page.screenshot({ path: `screenshots/todos-${width}.png`, fullPage: true });
+    await settleAnimations(page);
+    await writeScreenshot(page, `todos-${width}`, { fullPage: true });
     const screenAudit = await new AxeBuilder({ page }).include("#main-content").analyze();
     expect(screenAudit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 
     await page.locator(".todo-item", { hasText: "Call mom" }).locator(".todo-body").click();
     await expect(page.locator("#todo-edit-form")).toBeVisible();
-    await page.screenshot({ path: `screenshots/todo-editor-${width}.png`, animations: "disabled" });
+    await settleAnimations(page);
+    await writeScreenshot(page, `todo-editor-${width}`, { animations: "disabled" });
     // The dialog's own name is the modal layer's business, not this sheet's.
     const sheetAudit = await new AxeBuilder({ page })
       .include("#modal-root")

@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, storedDocument, test } from "./fixtures";
+import { expect, settleAnimations, storedDocument, test, writeScreenshot } from "./fixtures";
 
 const NOW = new Date(2025, 2, 13, 21, 15);
 const TODAY = "2025-03-13";
@@ -121,8 +120,6 @@ test("a merge that arrives while a prompt has focus waits until focus leaves", a
 });
 
 test("the screen at 375 and 1280 px, with no accessibility rule broken", async ({ page, openApp }) => {
-  const dir = new URL("../../screenshots/", import.meta.url).pathname;
-  mkdirSync(dir, { recursive: true });
   const at = (days: number) => {
     const d = new Date(NOW);
     d.setDate(d.getDate() - days);
@@ -153,7 +150,8 @@ test("the screen at 375 and 1280 px, with no accessibility rule broken", async (
   for (const width of [375, 1280]) {
     await page.setViewportSize({ width, height: width < 600 ? 812 : 860 });
     await openJournal(page);
-    await page.screenshot({ path: `${dir}journal-${width}.png`, fullPage: true });
+    await settleAnimations(page);
+    await writeScreenshot(page, `journal-${width}`, { fullPage: true });
   }
   const result = await new AxeBuilder({ page }).include("#main-content").analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);

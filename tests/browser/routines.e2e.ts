@@ -1,7 +1,6 @@
-import { mkdirSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, storedDocument, test } from "./fixtures";
+import { expect, settleAnimations, storedDocument, test, writeScreenshot } from "./fixtures";
 
 const NOW = new Date(2025, 2, 13, 9, 30);
 // Fits the 40-character name field with " Reset" after it.
@@ -95,8 +94,6 @@ test("a routine with a timed and an untimed step is created, played through and 
 });
 
 test("the screens at 375 and 1280 px, with no accessibility rule broken", async ({ page, openApp }) => {
-  const dir = new URL("../../screenshots/", import.meta.url).pathname;
-  mkdirSync(dir, { recursive: true });
   const done = { "2025-03-12": true, "2025-03-13": true };
   const stored = docText([
     {
@@ -127,17 +124,20 @@ test("the screens at 375 and 1280 px, with no accessibility rule broken", async 
   for (const width of [375, 1280]) {
     await page.setViewportSize({ width, height: width < 600 ? 812 : 860 });
     await openRoutines(page);
-    await page.screenshot({ path: `${dir}routines-list-${width}.png`, fullPage: true });
+    await settleAnimations(page);
+    await writeScreenshot(page, `routines-list-${width}`, { fullPage: true });
     if (width === 375) expect(await violations(page, "#main-content")).toEqual([]);
     await card(page, "Morning").getByRole("button", { name: "Run again" }).click();
     await sheet(page).locator("#pl-toggle").click();
     await page.clock.runFor(15_000);
     await expect(sheet(page).locator(".rt-pl-clock")).toHaveText("00:45");
-    await page.screenshot({ path: `${dir}routines-player-${width}.png`, animations: "disabled" });
+    await settleAnimations(page);
+    await writeScreenshot(page, `routines-player-${width}`, { animations: "disabled" });
     if (width === 375) expect(await violations(page, "#modal-root")).toEqual([]);
     await sheet(page).locator('[data-action="close-modal"]').click();
     await card(page, "Wind-down").getByRole("button", { name: "Edit" }).click();
-    await page.screenshot({ path: `${dir}routines-editor-${width}.png`, animations: "disabled" });
+    await settleAnimations(page);
+    await writeScreenshot(page, `routines-editor-${width}`, { animations: "disabled" });
     if (width === 375) expect(await violations(page, "#modal-root")).toEqual([]);
     await sheet(page).getByRole("button", { name: "Cancel" }).click();
   }

@@ -1,0 +1,60 @@
+// Fails when any page script's import graph holds a cycle, read from esbuild's
+// metafile so it sees exactly what the bundles see.
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** The entries build.mjs names (importing it would run the build). */
+function buildEntries() {
+  const text = readFileSync(join(root, "scripts/build.mjs"), "utf8");
+  const entries = [...text.matchAll(/"(src\/[^"]+\.ts)"/g)].map((m) => m[1]);
+  return [...new Set(entries)].filter((entry) => existsSync(join(root, entry)));
+}
+
+/** Every cycle found, each as the list of files that close it. */
+export function findCycles(inputs) {
+  const cycles = [];
+  const done = new Set();
+  const onPath = [];
+  const onPathSet = new Set();
+  const visit = (file) => {
+    if (done.has(file)) return;
+    if (onPathSet.has(file)) {
+      cycles.push([...onPath.slice(onPath.indexOf(file)), file]);
+      return;
+    }
+    onPath.push(file);
+    onPathSet.add(file);
+    for (const imp of inputs[file]?.imports ?? []) {
+      if (imp.external || !(imp.path in inputs)) continue;
+      visit(imp.path);
+    }
+    onPath.pop();
+    onPathSet.delete(file);
+    done.add(file);
+  };
+  for (const file of Object.keys(inputs)) visit(file);
+  return cycles;
+}
+
+const result = await build({
+  entryPoints: buildEntries().map((entry) => join(root, entry)),
+  bundle: true,
+  write: false,
+  metafile: true,
+  outdir: join(root, "www"),
+  format: "iife",
+  logLevel: "error",
+  absWorkingDir: root,
+  define: { __TARNWICK_SW__: "false" },
+});
+
+const cycles = findCycles(result.metafile.inputs);
+if (cycles.length > 0) {
+  for (const cycle of cycles) console.error(`import cycle: ${cycle.join(" -> ")}`);
+  process.exit(1);
+}
+console.log(`no import cycle in ${Object.keys(result.metafile.inputs).length} files`);
