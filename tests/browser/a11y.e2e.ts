@@ -8,6 +8,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+
+// The sign-in layer asks the backend for its sign-in options; these audits run none.
+test.use({ expectedProblems: [/ERR_CONNECTION_REFUSED/] });
+
 import { livedInDocument } from "./seedDoc";
 
 interface Scene {

@@ -9,6 +9,9 @@ for (const path of ["/index.html", "/", "/app.js"]) {
   });
 }
 
+// The browser reports the refused frame on the console: that is the behaviour under test.
+test.use({ expectedProblems: [/frame-ancestors/] });
+
 test("another site cannot show the app in a frame", async ({ page, baseURL }) => {
   await page.setContent(`<iframe id="f" src="${baseURL}/index.html#app"></iframe>`);
   // The browser puts its own error page in the blocked frame, never the app.

@@ -20,6 +20,9 @@ async function visit(page: Page, hash = "", storage?: Record<string, string>): P
   await page.locator("#main-content > *").first().waitFor();
 }
 
+// The sign-in layer asks the backend for its sign-in options; these tests run none.
+test.use({ expectedProblems: [/ERR_CONNECTION_REFUSED/] });
+
 test("the landing view: bar, hero, decorative showcase, both card sections and the footer; no dead Android link", async ({
   page,
   problems,

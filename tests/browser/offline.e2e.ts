@@ -27,6 +27,9 @@ function todayBox(page: Page) {
     .then((key) => page.locator(`[data-action="toggle-checkin"][data-id="hab_3"][data-date="${key}"]`));
 }
 
+// Offline, a file the build never made answers 503 from the worker, which the browser logs.
+test.use({ expectedProblems: [/status of 503/] });
+
 test("after one visit the whole app starts offline from the cache and a change is saved", async ({
   page,
   context,

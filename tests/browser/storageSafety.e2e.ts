@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, storedDocument, test } from "./fixtures";
+import { skipGuide } from "./guide";
 
 const NOW = new Date(2025, 2, 13, 9, 0);
 const TODAY = "2025-03-13";
@@ -78,6 +79,7 @@ test("an unreadable stored document is kept, survives the first save, and is off
   await expect(notice(page)).toContainText("Your stored data could not be read");
   await shoot(page, "unreadable");
   expect(await page.evaluate(() => localStorage.getItem("tarnwick_v1_unreadable"))).toBe(cut);
+  await skipGuide(page);
 
   // The seed content shows; a first change writes the document but not over the kept text.
   await page.locator(".habit-box").first().click();

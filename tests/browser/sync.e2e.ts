@@ -67,6 +67,9 @@ async function routeBackend(page: Page, options: { google?: boolean } = {}): Pro
   return backend;
 }
 
+// The wrong password is refused with a 400, which the browser logs.
+test.use({ expectedProblems: [/status of 400/] });
+
 test("the page may connect to exactly the configured backend", async ({ page, openApp }) => {
   await openApp(page);
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
