@@ -4,6 +4,7 @@ const port = Number(process.env.TEST_PORT || 4318);
 
 export default defineConfig({
   testDir: "tests/browser",
+  testMatch: /.*\.(e2e|spec)\.ts$/,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { prepareApk } from "./apk.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const quiet = process.argv.includes("--quiet");
@@ -20,6 +21,7 @@ export const PAGE_SCRIPTS = [
 const entries = [...PAGE_SCRIPTS];
 const hasWorker = existsSync(join(root, "src/sw/sw.ts"));
 if (hasWorker) entries.push(["sw", "src/sw/sw.ts"]);
+const apkDefine = prepareApk(root);
 
 await Promise.all(
   entries.map(([name, entry]) =>
@@ -33,7 +35,7 @@ await Promise.all(
       minify: false,
       legalComments: "none",
       // The page registers the worker only when the build has one, so a missing sw.js is never fetched.
-      define: { __TARNWICK_SW__: String(hasWorker) },
+      define: { __TARNWICK_SW__: String(hasWorker), ...apkDefine },
       logLevel: "warning",
     }),
   ),

@@ -60,6 +60,12 @@ function fakeCloud(): void {
   Object.defineProperty(window, "TarnwickCloud", { get: () => cloud, set: () => {} });
 }
 
+/** A new user's first visit opens the quick-start guide; these checks are about what lies under it. */
+async function closeFirstVisitGuide(page: Page): Promise<void> {
+  await page.locator("#qs-skip-top").click();
+  await expect(page.locator("#modal-root")).toBeHidden();
+}
+
 test("first start: the page carries its policy, shows the seed content, writes nothing, and logs nothing", async ({
   page,
   openApp,
@@ -97,6 +103,7 @@ test("the first change stores the whole document, and a reload shows it", async 
   expectNoProblems,
 }) => {
   await openApp(page);
+  await closeFirstVisitGuide(page);
   const box = await todayBox(page);
   await box.click();
   await expect(box).toHaveAttribute("aria-pressed", "true");
@@ -131,6 +138,7 @@ test("a stored version-1 document is migrated and saved once at start", async ({
 test("storage that throws on every write leaves the app working", async ({ page, openApp, expectNoProblems }) => {
   await page.addInitScript(failEveryWrite);
   await openApp(page);
+  await closeFirstVisitGuide(page);
   const box = await todayBox(page);
   await box.click();
   await expect(box).toHaveAttribute("aria-pressed", "true");
@@ -215,6 +223,7 @@ for (const viewport of [PHONE, DESKTOP]) {
   }) => {
     await page.setViewportSize(viewport);
     await openApp(page);
+    await closeFirstVisitGuide(page);
     await expect(page.locator("#desktop-crumb")).toBeVisible({ visible: wide });
     await expect(page.locator("#topbar-title")).toBeVisible();
     await expect(page.locator("#topbar-date")).toBeVisible({ visible: !wide });
@@ -251,6 +260,7 @@ for (const viewport of [PHONE, DESKTOP]) {
   }) => {
     await page.setViewportSize(viewport);
     await openApp(page);
+    await closeFirstVisitGuide(page);
     const nav = await page.locator(".nav").boundingBox();
     const items = await page.locator(".nav-item").evaluateAll((els) =>
       els.map((el) => {

@@ -76,16 +76,69 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
         ? options.pendingLaunch
         : JSON.stringify(options.pendingLaunch);
 
+  // To-do reminders: the host's alarms and shown notifications, by notification id, kept like its storage.
+  const TASKS_KEY = "__fakeBridgeTasks";
+  type TaskAlarm = { id: string; notificationId: number; title: string; triggerAtMs: number };
+  const readTasks = (): { alarms: TaskAlarm[]; shown: number[] } => {
+    try {
+      const parsed = JSON.parse(session.get(TASKS_KEY) ?? "{}") as { alarms?: TaskAlarm[]; shown?: number[] };
+      return { alarms: parsed.alarms ?? [], shown: parsed.shown ?? [] };
+    } catch {
+      return { alarms: [], shown: [] };
+    }
+  };
+  const writeTasks = (tasks: { alarms: TaskAlarm[]; shown: number[] }) => session.set(TASKS_KEY, JSON.stringify(tasks));
+  const taskOperations: Record<string, (...args: unknown[]) => unknown> = {
+    syncTaskReminders: (json) => {
+      // The host replaces every to-do alarm with the list; a text that is not a JSON list is a page fault.
+      const list: unknown = JSON.parse(String(json));
+      if (!Array.isArray(list)) throw new TypeError("syncTaskReminders expects a JSON list");
+      writeTasks({ ...readTasks(), alarms: list as TaskAlarm[] });
+    },
+    scheduleTaskReminder: (notificationId, id, title, triggerAtMs) => {
+      const tasks = readTasks();
+      const alarm = {
+        id: String(id),
+        notificationId: Number(notificationId),
+        title: String(title),
+        triggerAtMs: Number(triggerAtMs),
+      };
+      writeTasks({
+        ...tasks,
+        alarms: [...tasks.alarms.filter((a) => a.notificationId !== alarm.notificationId), alarm],
+      });
+    },
+    cancelTaskReminder: (notificationId) => {
+      const tasks = readTasks();
+      writeTasks({
+        alarms: tasks.alarms.filter((a) => a.notificationId !== notificationId),
+        shown: tasks.shown.filter((n) => n !== notificationId),
+      });
+    },
+    dismissTaskNotification: (notificationId) => {
+      const tasks = readTasks();
+      writeTasks({ ...tasks, shown: tasks.shown.filter((n) => n !== notificationId) });
+    },
+  };
+  // The host's alarm going off: the notification shows and the alarm is used up.
+  page.__deliverBridgeTaskAlarm = (notificationId: number) => {
+    const tasks = readTasks();
+    if (!tasks.alarms.some((a) => a.notificationId === notificationId)) return false;
+    writeTasks({
+      alarms: tasks.alarms.filter((a) => a.notificationId !== notificationId),
+      shown: [...tasks.shown.filter((n) => n !== notificationId), notificationId],
+    });
+    return true;
+  };
+  page.__bridgeTaskState = readTasks;
+
   const operations: Record<string, (...args: unknown[]) => unknown> = {
     load: () => readStored() ?? "",
     save: (json) => {
       session.set(STORE_KEY, JSON.stringify({ text: String(json) }));
     },
     syncReminders: () => undefined,
-    syncTaskReminders: () => undefined,
-    scheduleTaskReminder: () => undefined,
-    cancelTaskReminder: () => undefined,
-    dismissTaskNotification: () => undefined,
+    ...taskOperations,
     hasNotificationPermission: () => options.permission === true,
     requestNotificationPermission: () => options.requestAnswer ?? "granted",
     scheduleSessionEnd: () => undefined,
@@ -122,15 +175,29 @@ export function bridgeCalls(op?: string): BridgeCall[] {
   return op ? calls.filter((c) => c.op === op) : calls;
 }
 
+/** The host's to-do alarms and the notification ids it shows. */
+export function bridgeTaskState(): {
+  alarms: { id: string; notificationId: number; title: string; triggerAtMs: number }[];
+  shown: number[];
+} {
+  const read = (window as unknown as Record<string, unknown>).__bridgeTaskState as
+    | (() => ReturnType<typeof bridgeTaskState>)
+    | undefined;
+  return read ? read() : { alarms: [], shown: [] };
+}
+
 /** Removes the fake and its stored copy (DOM tests share one window between tests). */
 export function removeFakeBridge(): void {
   const page = window as unknown as Record<string, unknown>;
   delete page.TarnwickBridge;
   delete page.__bridgeCalls;
   delete page.__setBridgeStoredText;
+  delete page.__deliverBridgeTaskAlarm;
+  delete page.__bridgeTaskState;
   try {
     window.sessionStorage.removeItem("__fakeBridgeStore");
     window.sessionStorage.removeItem("__fakeBridgeLaunchTaken");
+    window.sessionStorage.removeItem("__fakeBridgeTasks");
   } catch {
     // Nothing stored.
   }

@@ -17,6 +17,7 @@ import { store } from "../state/store";
 import { sanitizeHexColor } from "../state/values";
 import { openHabitModal } from "./habitEditor";
 import { openMeasureModal } from "./measureEntry";
+import { quickStartCardActions, renderQuickStartCard } from "./quickStart";
 import type { Screen } from "./screen";
 
 const FALLBACK_COLOR = "#f5b942";
@@ -159,14 +160,6 @@ function journalBanner(entry: JournalEntry | undefined, written: boolean): Raw {
   </button>`;
 }
 
-/**
- * Slot for the starter checklist card of the quick-start guide, which draws it
- * from the done-today count and today's journal state (and nothing once dismissed).
- */
-function starterChecklistSlot(_doneToday: number, _journalWritten: boolean): Raw {
-  return raw("");
-}
-
 function plainNumber(n: number): string {
   return String(n);
 }
@@ -247,7 +240,7 @@ export function renderTodayTab(): Raw {
       ${momentumCard(summary, today)}
       <div class="today-side">
         ${journalBanner(entry, written)}
-        ${starterChecklistSlot(done, written)}
+        ${renderQuickStartCard(done, written)}
       </div>
     </section>
     ${habitsSection(habits, done, today)}
@@ -273,6 +266,7 @@ function toggleCheckin(el: HTMLElement): void {
 }
 
 const actions: ActionTable = {
+  ...quickStartCardActions,
   "add-habit": () => openHabitModal(),
   "edit-habit": (el) => openHabitModal(el.dataset.id),
   "toggle-checkin": toggleCheckin,

@@ -1,5 +1,6 @@
 /** The landing view for browser visitors, and the way into the app from it. */
 import { store } from "../state/store";
+import { applyApkLinks } from "./apk";
 import { closeAuthScreen, openAuthScreen } from "./authLayer";
 import { closeModal } from "./modal";
 import { openQuickStartGuide } from "./onboarding";
@@ -49,6 +50,7 @@ export function bindLandingActions(): void {
   const landing = landingView();
   if (!landing || state.bound) return;
   state.bound = true;
+  applyApkLinks(landing);
   landing.addEventListener("click", (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     const el = target?.closest<HTMLElement>("[data-lp-action]");

@@ -30,6 +30,8 @@ function redrawTodos(): void {
 export function markTaskDoneFromNotification(taskId: unknown): Todo | undefined {
   const todo = findActiveTodo(taskId);
   if (!todo) return undefined;
+  // A second press, or a notification left over from before: the first completion time stands.
+  if (todo.completed) return todo;
   const time = now();
   todo.completed = true;
   todo.completedAt = time;

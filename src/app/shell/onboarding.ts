@@ -1,6 +1,8 @@
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 
+export { openQuickStartGuide } from "../screens/quickStart";
+
 /** Marks the quick-start guide finished or closed, once. */
 export function markOnboardingDone(): void {
   const settings = store.doc?.settings;
@@ -8,6 +10,3 @@ export function markOnboardingDone(): void {
   settings.onboardingDone = true;
   saveState(settings);
 }
-
-/** Opens the quick-start guide at a slide; it arrives with its own screen. */
-export function openQuickStartGuide(_slide?: number): void {}

@@ -1,17 +1,6 @@
-/** The settings sheet. Until the settings screen arrives: a title, one line and a way out. */
-import { html, raw } from "./html";
-import { iconSvg } from "./icons";
-import { openModal } from "./modal";
+/** The settings sheet, opened by the gear button and by the sync pill while signed in. */
+import { openSettingsModal } from "../screens/settings";
 
 export function openSettings(): void {
-  openModal(html`<div class="sheet-header">
-      <h2 class="sheet-title" id="settings-title">Settings</h2>
-      <button type="button" class="btn btn-ghost btn-icon" data-action="close-modal" aria-label="Close">${raw(iconSvg("x"))}</button>
-    </div>
-    <div class="sheet-body">
-      <p class="placeholder">Settings, backups and cloud sync are on their way.</p>
-    </div>
-    <div class="sheet-actions">
-      <button type="button" class="btn btn-primary" data-action="close-modal">Close</button>
-    </div>`);
+  openSettingsModal();
 }

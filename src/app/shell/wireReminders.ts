@@ -53,7 +53,10 @@ export function wireTaskReminderService(): void {
       callModule("TarnwickNotifications", "checkDueWebReminders");
     })
     .catch(() => {});
-  window.addEventListener("pagehide", disposeOnLeave);
+  // A page kept in the back-forward cache may come back; only a page left for good lets go.
+  window.addEventListener("pagehide", (ev) => {
+    if (!ev.persisted) disposeOnLeave();
+  });
   routeActionFromAddress();
   if (callModule<unknown>("TarnwickNotifications", "isNativePlatform", [], false) === true) {
     void ensureTaskNotificationPermission();

@@ -1,6 +1,12 @@
-// Published as window.TarnwickNotifications; fuller behaviour lands with its own screens and services.
-const api = Object.freeze({});
+import { api } from "./api";
+import type { TarnwickNotifications } from "./types";
 
-(window as unknown as Record<string, unknown>).TarnwickNotifications = api;
-
-export {};
+const host = globalThis as unknown as { TarnwickNotifications?: TarnwickNotifications };
+if (!host.TarnwickNotifications) {
+  Object.defineProperty(host, "TarnwickNotifications", {
+    value: api,
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}

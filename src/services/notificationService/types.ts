@@ -72,3 +72,79 @@ export interface TarnwickNotifications {
   syncFromNativeStorage(): void;
   buildSnoozedTaskPatch(taskId: string, snoozeUntilMs: number): SnoozePatch;
 }
+
+/** The phone bridge's local-notification plugin, as far as the service uses it. */
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1 (min) to 5 (max). */
+  importance: number;
+  /** -1 secret, 0 private, 1 public. */
+  visibility: number;
+  vibration: boolean;
+}
+
+export interface LocalNotificationAction {
+  id: string;
+  title: string;
+  /** Whether pressing it brings the app to the front. */
+  foreground?: boolean;
+}
+
+export interface LocalNotificationActionType {
+  id: string;
+  actions: LocalNotificationAction[];
+}
+
+export interface LocalNotificationSchema {
+  id: number;
+  title: string;
+  body: string;
+  channelId?: string;
+  actionTypeId?: string;
+  schedule?: { at: Date; allowWhileIdle?: boolean };
+  extra?: Record<string, unknown>;
+}
+
+export interface LocalNotificationRef {
+  id: number;
+}
+
+/** What the plugin reports when a notification or one of its buttons was pressed; "tap" for the notification itself. */
+export interface LocalNotificationActionEvent {
+  actionId: string;
+  notification: { id: number; title?: string; body?: string; extra?: unknown };
+}
+
+export interface LocalNotificationPermission {
+  display: "granted" | "denied" | "prompt" | "prompt-with-rationale";
+}
+
+export interface PluginListenerHandle {
+  remove(): Promise<void> | void;
+}
+
+export interface LocalNotificationsPlugin {
+  createChannel(channel: LocalNotificationChannel): Promise<void>;
+  registerActionTypes(options: { types: LocalNotificationActionType[] }): Promise<void>;
+  /** A notification with the id of a pending one replaces it. */
+  schedule(options: { notifications: LocalNotificationSchema[] }): Promise<unknown>;
+  cancel(options: { notifications: LocalNotificationRef[] }): Promise<void>;
+  removeDeliveredNotifications(options: { notifications: LocalNotificationRef[] }): Promise<void>;
+  checkPermissions(): Promise<LocalNotificationPermission>;
+  requestPermissions(): Promise<LocalNotificationPermission>;
+  addListener(
+    event: "localNotificationActionPerformed",
+    listener: (event: LocalNotificationActionEvent) => void,
+  ): Promise<PluginListenerHandle> | PluginListenerHandle;
+}
+
+/** The phone bridge a native shell injects as `window.Capacitor`. */
+export interface PhoneBridge {
+  isNativePlatform(): boolean;
+  Plugins?: { LocalNotifications?: LocalNotificationsPlugin };
+}
+
+/** What a web firing ended in: the notification's route, or why there was none. */
+export type FireOutcome = "already_fired" | "stale" | "in_page" | "worker" | "page" | "failed";

@@ -1,0 +1,245 @@
+/**
+ * The settings sheet's backup actions: export, file download and load, Merge,
+ * Overwrite, Reset All, Undo and the CSV of check-ins. Merge, Overwrite and
+ * Reset All keep the document they replace so Undo can bring it back.
+ */
+import type { StateDocument } from "../../shared/types";
+import type { ActionTable } from "../shell/actions";
+import { closeModal, openSheet } from "../shell/modal";
+import { render } from "../shell/render";
+import { showToast } from "../shell/toast";
+import {
+  BACKUP_MAX_CHARS,
+  BACKUP_MEDIA_TYPE,
+  backupFileName,
+  backupText,
+  checkinsCsv,
+  csvFileName,
+  mergeBackup,
+  overwriteWithBackup,
+  parseBackupInput,
+} from "../state/backup";
+import { todayKey } from "../state/dates";
+import { createDefaultState } from "../state/defaults";
+import { readStoredText, saveState } from "../state/persistence";
+import { serializeState } from "../state/serialize";
+import { store } from "../state/store";
+import {
+  clearUndoCopy,
+  keepUndoCopy,
+  readUndoCopy,
+  releaseStoredUndo,
+  storedUndoExists,
+  type UndoAction,
+  undoDocument,
+} from "../state/undo";
+
+export const RESET_CONFIRM_LABEL = "Tap again to confirm";
+/** Bytes a file may have before it is read at all: a UTF-8 character takes at most three for one UTF-16 unit. */
+const MAX_FILE_BYTES = BACKUP_MAX_CHARS * 3;
+
+function now(): number {
+  return Date.now();
+}
+
+const state = { resetArmed: false };
+
+/** A freshly opened sheet starts disarmed. */
+export function disarmReset(): void {
+  state.resetArmed = false;
+}
+
+function box(): HTMLTextAreaElement | null {
+  return openSheet()?.querySelector<HTMLTextAreaElement>("#sf-backup") ?? null;
+}
+
+/**
+ * Whether the last save reached local storage: the stored text must be the
+ * current document's. The one place that decides it, so a report from the save
+ * itself can replace the read-back.
+ */
+export function documentStored(): boolean {
+  return readStoredText() === serializeState(store.doc);
+}
+
+const ACTION_NAMES: Record<UndoAction, string> = { merge: "Merge", overwrite: "Overwrite", reset: "Reset All" };
+
+export function undoActionName(action: UndoAction): string {
+  return ACTION_NAMES[action];
+}
+
+/**
+ * Keeps the current document for Undo, then saves `next` in its place. When
+ * storage cannot hold both, the kept copy gives up its room (it stays in
+ * memory). True when the new document is stored.
+ */
+export function replaceDocument(action: UndoAction, next: StateDocument): boolean {
+  keepUndoCopy(action, serializeState(store.doc), now());
+  saveState(next);
+  if (documentStored()) return true;
+  if (!storedUndoExists()) return false;
+  releaseStoredUndo();
+  saveState();
+  return documentStored();
+}
+
+function finish(stored: boolean, done: string, what: string): void {
+  closeModal();
+  render();
+  if (stored) showToast(done, { label: "Undo", run: undoLastChange });
+  else showToast(`Storage full — ${what} not saved on this device`, { label: "Undo", run: undoLastChange });
+}
+
+/** Puts back the document from before the last Merge, Overwrite or Reset All, through the normal save. */
+export function undoLastChange(): void {
+  const doc = undoDocument(readUndoCopy());
+  if (!doc) {
+    showToast("Nothing to undo");
+    return;
+  }
+  saveState(doc);
+  const stored = documentStored();
+  if (stored) clearUndoCopy();
+  closeModal();
+  render();
+  showToast(stored ? "Restored the previous data ✓" : "Storage full — restored data not saved on this device");
+}
+
+function importMerge(): void {
+  const parsed = parseBackupInput(box()?.value ?? "");
+  const next = parsed ? mergeBackup(store.doc, parsed) : null;
+  if (!next) {
+    showToast("Invalid JSON backup");
+    return;
+  }
+  finish(replaceDocument("merge", next), "Backup merged ✓", "merged backup");
+}
+
+function importOverwrite(): void {
+  const parsed = parseBackupInput(box()?.value ?? "");
+  const next = parsed ? overwriteWithBackup(parsed, now()) : null;
+  if (!next) {
+    showToast("Invalid JSON backup");
+    return;
+  }
+  finish(replaceDocument("overwrite", next), "Backup overwritten ✓", "backup");
+}
+
+function resetAll(el: HTMLElement): void {
+  if (!state.resetArmed) {
+    state.resetArmed = true;
+    el.textContent = RESET_CONFIRM_LABEL;
+    return;
+  }
+  state.resetArmed = false;
+  finish(replaceDocument("reset", createDefaultState()), "Data reset", "reset");
+}
+
+function fillBox(text: string): HTMLTextAreaElement | null {
+  const el = box();
+  if (el) el.value = text;
+  return el;
+}
+
+function copyToClipboard(text: string): void {
+  try {
+    void navigator.clipboard?.writeText(text).catch(() => {});
+  } catch {
+    // The text is in the box all the same.
+  }
+}
+
+function exportJson(): void {
+  const text = backupText(store.doc);
+  const el = fillBox(text);
+  el?.focus();
+  el?.select();
+  copyToClipboard(text);
+  showToast("Backup JSON ready");
+}
+
+/** Offers `text` as a file download; false when the page cannot. */
+export function offerDownload(text: string, fileName: string, type: string): boolean {
+  try {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement("a");
+    link.href = url;
+    link.download = fileName;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function downloadJson(): void {
+  const text = backupText(store.doc);
+  fillBox(text);
+  const offered = offerDownload(text, backupFileName(todayKey()), BACKUP_MEDIA_TYPE);
+  showToast(offered ? "Backup file saved ✓" : "Backup JSON ready in box");
+}
+
+function downloadCsv(): void {
+  const offered = offerDownload(checkinsCsv(store.doc), csvFileName(todayKey()), "text/csv");
+  showToast(offered ? "CSV file saved ✓" : "Could not offer the CSV file");
+}
+
+function openPicker(): void {
+  const input = openSheet()?.querySelector<HTMLInputElement>("#sf-file");
+  if (!input) return;
+  input.value = "";
+  input.click();
+}
+
+/**
+ * The file's text, or why it is not a backup. A file that is not valid UTF-8
+ * or holds NUL characters is not text (an image renamed .json, say).
+ */
+export async function readBackupFile(file: Blob): Promise<{ text: string } | { error: string }> {
+  if (file.size > MAX_FILE_BYTES) return { error: "File is too large for a backup" };
+  let text: string;
+  try {
+    const bytes = await file.arrayBuffer();
+    try {
+      text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      return { error: "Not a text file — choose a .json backup" };
+    }
+  } catch {
+    return { error: "Could not read file" };
+  }
+  if (text.includes("\u0000")) return { error: "Not a text file — choose a .json backup" };
+  if (text.length > BACKUP_MAX_CHARS) return { error: "File is too large for a backup" };
+  return { text };
+}
+
+/** The picker's change: the chosen file's whole text goes into the box; nothing is imported yet. */
+export function bindFilePicker(sheet: HTMLElement): void {
+  const input = sheet.querySelector<HTMLInputElement>("#sf-file");
+  input?.addEventListener("change", async () => {
+    const file = input.files?.[0];
+    if (!file) return;
+    const result = await readBackupFile(file);
+    if ("error" in result) {
+      showToast(result.error);
+      return;
+    }
+    fillBox(result.text);
+    showToast("File loaded — choose Merge or Overwrite");
+  });
+}
+
+export const backupActions: ActionTable = {
+  "sf-export": exportJson,
+  "sf-download": downloadJson,
+  "sf-export-csv": downloadCsv,
+  "sf-load-file": openPicker,
+  "sf-import-merge": importMerge,
+  "sf-import-overwrite": importOverwrite,
+  "sf-reset": resetAll,
+  "sf-undo": undoLastChange,
+};

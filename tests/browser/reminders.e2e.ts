@@ -1,0 +1,78 @@
+import { expect, storedDocument, test } from "./fixtures";
+
+// Wednesday 11 June 2025, 14:57:20 in New York.
+const START = Date.UTC(2025, 5, 11, 18, 57, 20);
+
+test.use({ timezoneId: "America/New_York", locale: "en-US", permissions: ["notifications"] });
+
+/** Records every page notification while letting the browser show it. */
+function spyOnNotifications(): void {
+  const Real = window.Notification;
+  const shown: { title: string; options: NotificationOptions & { actions?: unknown }; at: number }[] = [];
+  (window as unknown as { __shown: typeof shown }).__shown = shown;
+  class Spy extends Real {
+    constructor(title: string, options: NotificationOptions = {}) {
+      super(title, options);
+      shown.push({ title, options, at: Date.now() });
+    }
+  }
+  window.Notification = Spy;
+}
+
+const DOC = JSON.stringify({
+  version: 2,
+  settings: { onboardingDone: true, quickStartDismissed: true },
+  habits: [],
+  todos: [],
+  routines: [],
+  reminders: [],
+  journal: {},
+});
+
+test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast and a notification", async ({
+  page,
+  openApp,
+  expectNoProblems,
+}) => {
+  await page.clock.install({ time: START });
+  await page.addInitScript(spyOnNotifications);
+  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await page.locator("#todo-input").fill("call mom in 2 minutes");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#toast")).toContainText("🔔 Reminder set");
+
+  const doc = JSON.parse((await storedDocument(page)) ?? "{}") as { todos: { dueDate: string; text: string }[] };
+  const due = Date.parse(doc.todos[0]?.dueDate ?? "");
+  expect(doc.todos[0]?.text).toBe("Call mom");
+  const shown = () => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
+
+  // Nothing before the due time, then one firing within the timer's own second.
+  const nowInPage = await page.evaluate(() => Date.now());
+  await page.clock.runFor(due - nowInPage - 1_000);
+  expect(await shown()).toEqual([]);
+  await expect(page.locator("#toast")).not.toContainText("⏰");
+  await page.clock.runFor(1_000);
+  await expect(page.locator("#toast")).toHaveText("⏰ Call mom");
+  const fired = (await shown()) as { title: string; options: { body: string; tag: string }; at: number }[];
+  expect(fired).toHaveLength(1);
+  expect(fired[0]).toMatchObject({ title: "Task Reminder", options: { body: "Call mom" } });
+  expect(fired[0]?.options.tag).toMatch(/^tarnwick-todo-\d+$/);
+  expect(fired[0]?.at).toBeGreaterThanOrEqual(due);
+  expect(Math.floor((fired[0]?.at ?? 0) / 60_000)).toBe(Math.floor(due / 60_000));
+
+  for (const width of [375, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.screenshot({ path: `test-results/reminder-toast-${width}.png` });
+  }
+
+  // The watcher keeps running through the catch-up window, and a reload inside it: still once.
+  await page.clock.runFor(3 * 60_000);
+  expect(await shown()).toHaveLength(1);
+  await page.reload();
+  await page.locator("#main-content > *").first().waitFor();
+  await page.clock.runFor(60_000);
+  expect(await shown()).toHaveLength(0);
+  await expect(page.locator("#toast")).not.toContainText("⏰");
+  expectNoProblems();
+});
