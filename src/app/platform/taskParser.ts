@@ -3,6 +3,7 @@
  * when it is loaded and answers sensibly without it, so the to-do screens keep
  * working when the parser failed to load.
  */
+import { formatLocal } from "../../shared/dateFormat";
 import { computeNotificationId } from "../../shared/notificationId";
 import type { NowInput, ParseResult, ParseToken, TokenType } from "../../utils/smartTaskParser/types";
 import { dateKey, formatPrettyDate } from "../state/dates";
@@ -48,7 +49,7 @@ export function formatTodoSchedule(date: unknown, hasExplicitTime: boolean, now?
   if (typeof label === "string" && label) return label;
   const day = formatPrettyDate(dateKey(due));
   if (!hasExplicitTime) return day;
-  return `${day} · ${due.toLocaleTimeString(undefined, { hour: "numeric", minute: "2-digit" })}`;
+  return `${day} · ${formatLocal(due, { hour: "numeric", minute: "2-digit" })}`;
 }
 
 function toValidDate(value: unknown): Date | null {

@@ -57,8 +57,12 @@ function findBar(): Bar | null {
   };
 }
 
-/** Re-reads the field, refreshes the highlight layer and the preview. */
-export function updateSmartUI(): void {
+/**
+ * Re-reads the field, refreshes the highlight layer and the preview. Right
+ * after a full render the scroll copy waits for the next frame: reading the
+ * field's scroll then would force a layout of the whole fresh screen.
+ */
+export function updateSmartUI(afterRender = false): void {
   const bar = findBar();
   if (!bar) return;
   const draft = store.view.todoDraft;
@@ -73,7 +77,10 @@ export function updateSmartUI(): void {
   const preview = markup(renderSmartPreviewHtml(result, ignored, at));
   bar.preview.innerHTML = preview;
   bar.preview.hidden = preview === "";
-  syncScrollTwice(bar);
+  // An empty field has nothing to align: the layer's content is gone and its scroll with it.
+  if (bar.input.value === "") return;
+  if (afterRender) requestAnimationFrame(() => syncScroll(bar));
+  else syncScrollTwice(bar);
 }
 
 /** The preview's Clear: dismisses the schedule it showed and hands the focus back to the field. */
@@ -130,7 +137,7 @@ export function bindEntryBar(): void {
     ev.preventDefault();
     addTodoFromBar();
   });
-  updateSmartUI();
+  updateSmartUI(true);
 }
 
 export function addTodoFromBar(): void {

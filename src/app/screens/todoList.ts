@@ -9,7 +9,7 @@ import { activeTodos, findActiveTodo } from "../state/active";
 import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
-import { store } from "../state/store";
+import { store, TODO_PAGE } from "../state/store";
 import { tagChip } from "./todoEntry";
 import { formatTodoMeta, sortCompletedTodos, sortOpenTodos } from "./todoMeta";
 
@@ -25,9 +25,10 @@ export function renderTodosListHtml(doc: StateDocument = store.doc, nowMs: numbe
   const done = sortCompletedTodos(todos.filter((t) => t.completed));
   const today = dateKey(nowMs);
   const item = (t: Todo) => renderTodoItem(t, today, nowMs);
+  const limits = store.view.todoShown;
   const openPart =
     open.length > 0
-      ? html`<ul class="todo-items">${open.map(item)}</ul>`
+      ? html`<ul class="todo-items">${open.slice(0, limits.open).map(item)}</ul>${showMore("open", open.length - limits.open)}`
       : html`<div class="empty-state todo-empty">${raw(iconSvg("habitsSolid"))}<p>All clear — nothing left in your queue</p></div>`;
   const shown = store.view.showCompletedTodos;
   const donePart =
@@ -37,9 +38,27 @@ export function renderTodosListHtml(doc: StateDocument = store.doc, nowMs: numbe
     iconSvg(shown ? "chevronDown" : "chevronRightSm"),
   )}<span>Completed (${done.length})</span></button>
   <button type="button" class="btn btn-danger btn-sm todo-clear-done" data-action="clear-done-todos">Clear</button>
-</div>${shown ? html`<ul class="todo-items todo-items-done">${done.map(item)}</ul>` : ""}`
+</div>${
+          shown
+            ? html`<ul class="todo-items todo-items-done">${done.slice(0, limits.done).map(item)}</ul>${showMore("done", done.length - limits.done)}`
+            : ""
+        }`
       : "";
   return html`<div class="todo-section-head"><h2 class="section-title todo-section-title">Open (${open.length})</h2></div>${openPart}${donePart}`;
+}
+
+function showMore(section: "open" | "done", hidden: number): Raw | string {
+  if (hidden <= 0) return "";
+  const next = Math.min(hidden, TODO_PAGE);
+  return html`<button type="button" class="btn btn-ghost btn-sm todo-more" data-action="show-more-todos" data-section="${section}">Show ${next} more (${hidden} not shown)</button>`;
+}
+
+/** Draws the next page of a section. */
+export function showMoreTodos(section: unknown): void {
+  const limits = store.view.todoShown;
+  if (section === "done") limits.done += TODO_PAGE;
+  else limits.open += TODO_PAGE;
+  refreshTodos();
 }
 
 function renderTodoItem(todo: Todo, today: string, nowMs: number): Raw {

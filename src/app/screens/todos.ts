@@ -12,6 +12,7 @@ import {
   LIST_CONTAINER_ID,
   renderTodosList,
   renderTodosListHtml,
+  showMoreTodos,
   starTodo,
   toggleDoneTodos,
   toggleTodo,
@@ -35,6 +36,7 @@ const actions: ActionTable = {
   "delete-todo": (el) => deleteTodo(el.dataset.id),
   "toggle-done-todos": () => toggleDoneTodos(),
   "clear-done-todos": () => clearDoneTodos(),
+  "show-more-todos": (el) => showMoreTodos(el.dataset.section),
   "clear-smart-reminder": () => clearDetectedSchedule(),
 };
 

@@ -1,3 +1,4 @@
+import { formatLocal } from "../../shared/dateFormat";
 import { store } from "../state/store";
 import { tabHeading } from "./tabs";
 
@@ -8,7 +9,7 @@ function now(): Date {
 /** Today as "Tuesday, Jun 4" in the device's locale. */
 export function headerDateText(moment: Date = now()): string {
   try {
-    return moment.toLocaleDateString(undefined, { weekday: "long", month: "short", day: "numeric" });
+    return formatLocal(moment, { weekday: "long", month: "short", day: "numeric" });
   } catch {
     return moment.toDateString();
   }

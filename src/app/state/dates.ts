@@ -1,3 +1,4 @@
+import { formatLocal } from "../../shared/dateFormat";
 import { dateKey, parseDateKey, shiftDateKey } from "../../shared/dates";
 import type { DateKey } from "../../shared/types";
 
@@ -15,14 +16,14 @@ export function todayKey(): DateKey {
 export function shortDay(key: DateKey): string {
   const d = parseDateKey(key);
   if (!Number.isFinite(d.getTime())) return "";
-  return d.toLocaleDateString(undefined, { weekday: "short" }).slice(0, 2);
+  return formatLocal(d, { weekday: "short" }).slice(0, 2);
 }
 
 /** "Today · Mon, Mar 9", "Yesterday · …", or the date alone, in the device's locale. */
 export function formatPrettyDate(key: DateKey): string {
   const d = parseDateKey(key);
   if (!Number.isFinite(d.getTime())) return typeof key === "string" ? key : "";
-  const label = d.toLocaleDateString(undefined, { weekday: "short", month: "short", day: "numeric" });
+  const label = formatLocal(d, { weekday: "short", month: "short", day: "numeric" });
   const today = todayKey();
   if (key === today) return `Today · ${label}`;
   if (key === shiftDateKey(today, -1)) return `Yesterday · ${label}`;

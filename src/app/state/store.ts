@@ -15,6 +15,8 @@ export interface ViewState {
   selectedJournalDate: DateKey;
   selectedScoreDay: DateKey;
   showCompletedTodos: boolean;
+  /** How many items of each to-do section are drawn; more on demand. */
+  todoShown: { open: number; done: number };
   todoDraft: TodoDraft;
   pendingSyncRender: boolean;
   landingVisible: boolean;
@@ -23,6 +25,9 @@ export interface ViewState {
   /** The running routine player; its shape belongs to the player screen. */
   player: unknown;
 }
+
+/** To-dos drawn per section at first and per "Show more": a long list costs what is on screen. */
+export const TODO_PAGE = 50;
 
 export function emptyTodoDraft(): TodoDraft {
   return { text: "", due: "", starred: false, ignoreParsedSchedule: false, ignoredScheduleKey: "" };
@@ -35,6 +40,7 @@ export function startView(today: DateKey): ViewState {
     selectedJournalDate: today,
     selectedScoreDay: today,
     showCompletedTodos: false,
+    todoShown: { open: TODO_PAGE, done: TODO_PAGE },
     todoDraft: emptyTodoDraft(),
     pendingSyncRender: false,
     landingVisible: false,

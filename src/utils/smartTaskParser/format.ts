@@ -1,4 +1,6 @@
 /** Date keys and the short schedule label ("Tomorrow · 5:00 PM"), in the system's locale. */
+
+import { formatLocal } from "../../shared/dateFormat";
 import { dateKey } from "../../shared/dates";
 import type { NowInput } from "./types";
 
@@ -39,6 +41,6 @@ export function formatScheduledDateTime(dueDate: NowInput, hasExplicitTime: bool
   if (key === dateKey(nowMs)) day = "Today";
   else if (key === shiftedKey(nowMs, 1)) day = "Tomorrow";
   else if (key === shiftedKey(nowMs, -1)) day = "Yesterday";
-  else day = due.toLocaleDateString(undefined, DATE_PARTS);
-  return hasExplicitTime ? day + SEPARATOR + due.toLocaleTimeString(undefined, TIME_PARTS) : day;
+  else day = formatLocal(due, DATE_PARTS);
+  return hasExplicitTime ? day + SEPARATOR + formatLocal(due, TIME_PARTS) : day;
 }

@@ -173,3 +173,43 @@ describe("item actions", () => {
     expect(active).not.toBe(star);
   });
 });
+
+describe("a long list", () => {
+  // 120 open to-dos, newest first; 60 completed.
+  const many = () => [
+    ...Array.from({ length: 120 }, (_, i) => todo({ id: `o${i}`, createdAt: 1000 + i })),
+    ...Array.from({ length: 60 }, (_, i) => todo({ id: `d${i}`, completed: true, completedAt: 5000 + i })),
+  ];
+  const ids = (sel: string) =>
+    [...main().querySelectorAll<HTMLElement>(`${sel} > .todo-item`)].map((li) => li.dataset.todoId);
+
+  test("draws a first page of each section in sort order, with full counts and more on demand", () => {
+    freshTodos(many(), WEDNESDAY);
+    expect(main().querySelector(".todo-section-title")?.textContent).toBe("Open (120)");
+    const open = ids(".todo-items:not(.todo-items-done)");
+    expect(open).toHaveLength(50);
+    expect(open[0]).toBe("o119");
+    expect(open[49]).toBe("o70");
+    const more = () => main().querySelector<HTMLElement>('[data-action="show-more-todos"][data-section="open"]');
+    expect(more()?.textContent).toBe("Show 50 more (70 not shown)");
+    more()?.click();
+    expect(ids(".todo-items:not(.todo-items-done)")).toHaveLength(100);
+    more()?.click();
+    expect(ids(".todo-items:not(.todo-items-done)").at(-1)).toBe("o0");
+    expect(more()).toBeNull();
+
+    main().querySelector<HTMLElement>('[data-action="toggle-done-todos"]')?.click();
+    expect(ids(".todo-items-done")).toHaveLength(50);
+    expect(ids(".todo-items-done")[0]).toBe("d59");
+    expect(main().querySelector('[data-section="done"]')?.textContent).toBe("Show 10 more (10 not shown)");
+  });
+
+  test("completing an item of the first page keeps the page full", () => {
+    freshTodos(many(), WEDNESDAY);
+    press("o119", "toggle-todo");
+    const open = ids(".todo-items:not(.todo-items-done)");
+    expect(open).toHaveLength(50);
+    expect(open[0]).toBe("o118");
+    expect(main().querySelector(".todo-section-title")?.textContent).toBe("Open (119)");
+  });
+});
