@@ -7,6 +7,7 @@ export interface Figure {
   reference?: { label: string; value: number };
   /** A goal text shown beside the figure, such as "ratio ≥ 20". */
   goal?: string;
+  spread?: { min: number; max: number };
 }
 
 export interface Bench {
@@ -20,6 +21,8 @@ export function median(xs: number[]): number {
   const m = s.length >> 1;
   return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
 }
+
+export function spread(xs: number[]): { min: number; max: number } { return { min: Math.min(...xs), max: Math.max(...xs) }; }
 
 /** Times `fn` over `rounds` rounds of `inner` calls each; returns per-call times in ms. */
 export function timeCalls(fn: () => void, rounds: number, inner: number): number[] {
