@@ -1,0 +1,120 @@
+// One sync cycle of the heavy document (about 2.7 MB) against the local backend, beside the bare
+// transfer of the same bytes: the same GET, and a PATCH of the same body text, with no merge.
+//
+// The cycle is the sync module's own engine (pull, the app's mergeStates, save, conflict-safe push),
+// built over a page platform whose requests go out through Node's fetch. Driving it in Chromium
+// would need the page's default backend address routed through the test runner, which copies every
+// byte once more and would blur both figures; the page's own save is measured by the journal bench.
+import { spawnBackend } from "../server/spawn";
+import { mergeStates } from "../src/app/state/merge";
+import type { StateDocument } from "../src/shared/types";
+import { createTarnwickCloud } from "../src/sync/cloud";
+import type { CloudPlatform } from "../src/sync/types";
+import { makeHeavyDocument } from "../tests/support/heavyDoc";
+import { type Bench, type Figure, median, spread } from "./harness";
+
+const ROUNDS = 15;
+const WARMUP = 2;
+
+function pagePlatform(store: Map<string, string>): CloudPlatform {
+  return {
+    send: async (request) => {
+      const reply = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
+      return { status: reply.status, text: await reply.text() };
+    },
+    readKey: (key) => store.get(key) ?? null,
+    writeKey: (key, value) => void store.set(key, value),
+    removeKey: (key) => void store.delete(key),
+    isOnline: () => true,
+    now: () => Date.now(),
+    // Cycles run only when the bench asks: a queued one would land inside a measurement.
+    setTimer: () => null,
+    clearTimer: () => {},
+    address: () => ({ protocol: "http:", origin: "http://127.0.0.1", pathname: "/", search: "", hash: "" }),
+    replaceAddress: () => {},
+    navigate: () => {},
+    onConnectivity: () => {},
+    decodeBase64: (text) => atob(text),
+  };
+}
+
+export const bench: Bench = {
+  name: `sync: one cycle of the heavy document against the local backend, ${ROUNDS} rounds`,
+  async run(): Promise<Figure[]> {
+    const backend = await spawnBackend({ env: { TARNWICK_BACKEND_AUTOCONFIRM: "1" } });
+    try {
+      const store = new Map<string, string>();
+      const { api } = createTarnwickCloud(pagePlatform(store), { url: backend.url, anonKey: backend.anonKey });
+      let doc: StateDocument = makeHeavyDocument();
+      await api.configureApp({
+        getState: () => doc,
+        saveState: (next) => {
+          // What the page's save does with the merged document: serialise it and store the text.
+          store.set("tarnwick_v1", JSON.stringify(next));
+          doc = next;
+        },
+        mergeStates,
+      });
+      const signUp = await api.signUpWithPassword("bench-sync@example.com", "bench-password");
+      const session = signUp.session;
+      if (!session) throw new Error("the bench backend should confirm sign-ups at once");
+      // The first cycle inserts the row; every later one pulls, merges and patches it.
+      const first = await api.syncNow();
+      if (!first.ok) throw new Error(`first cycle failed: ${first.error}`);
+
+      const table = `${backend.url}/rest/v1/tarnwick_sync?user_id=eq.${session.user.id}`;
+      const headers = {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${session.access_token}`,
+        accept: "application/json",
+      };
+      const body = JSON.stringify({ state: doc, updated_at: new Date().toISOString() });
+      const bare = async () => {
+        const got = await fetch(`${table}&select=state,updated_at`, { headers });
+        await got.text();
+        const put = await fetch(table, {
+          method: "PATCH",
+          headers: { ...headers, "content-type": "application/json", prefer: "return=representation" },
+          body,
+        });
+        await put.text();
+        if (!got.ok || !put.ok) throw new Error(`bare transfer failed (${got.status}, ${put.status})`);
+      };
+
+      const cycles: number[] = [];
+      const transfers: number[] = [];
+      for (let i = 0; i < WARMUP + ROUNDS; i++) {
+        // Alternating, so both see the same machine load and the same database size.
+        let t0 = performance.now();
+        const result = await api.syncNow();
+        const cycle = performance.now() - t0;
+        if (!result.ok || !result.hadRemoteState) throw new Error(`cycle failed: ${result.error ?? "no cloud row"}`);
+        t0 = performance.now();
+        await bare();
+        const transfer = performance.now() - t0;
+        if (i >= WARMUP) {
+          cycles.push(cycle);
+          transfers.push(transfer);
+        }
+      }
+      const mb = (body.length / 1024 / 1024).toFixed(1);
+      return [
+        {
+          name: `one sync cycle (GET + merge + save + conflict-safe PATCH) of ${mb} MB`,
+          value: median(cycles),
+          unit: "ms",
+          reference: { label: "bare GET + PATCH of the same bytes", value: median(transfers) },
+          spread: spread(cycles),
+        },
+        {
+          name: "bare GET + PATCH of the same bytes",
+          value: median(transfers),
+          unit: "ms",
+          spread: spread(transfers),
+        },
+      ];
+    } finally {
+      await backend.stop();
+    }
+  },
+};
