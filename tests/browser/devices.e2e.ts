@@ -36,6 +36,8 @@ interface Mail {
 let backend: SpawnedBackend;
 
 test.describe.configure({ mode: "serial" });
+// The request that meets the restarting backend is refused, which the browser logs.
+test.use({ expectedProblems: [/ERR_CONNECTION_REFUSED/] });
 
 test.beforeAll(async () => {
   backend = await spawnBackend({
