@@ -7,6 +7,8 @@ export interface Figure {
   reference?: { label: string; value: number };
   /** A goal text shown beside the figure, such as "ratio ≥ 20". */
   goal?: string;
+  /** The smallest and largest of the repeated measurements behind the value. */
+  spread?: { min: number; max: number };
 }
 
 export interface Bench {
@@ -32,8 +34,13 @@ export function timeCalls(fn: () => void, rounds: number, inner: number): number
   return out;
 }
 
+export function spread(xs: number[]): { min: number; max: number } {
+  return { min: Math.min(...xs), max: Math.max(...xs) };
+}
+
 export function formatFigure(f: Figure): string {
-  const v = `${f.value.toPrecision(4)} ${f.unit}`;
+  const range = f.spread ? ` [${f.spread.min.toPrecision(4)}–${f.spread.max.toPrecision(4)}]` : "";
+  const v = `${f.value.toPrecision(4)} ${f.unit}${range}`;
   if (!f.reference) return `  ${f.name}: ${v}${f.goal ? `  (goal: ${f.goal})` : ""}`;
   const ratio = f.reference.value / f.value;
   return `  ${f.name}: ${v}  | ${f.reference.label}: ${f.reference.value.toPrecision(4)} ${f.unit}  | ratio ${ratio.toFixed(2)}${f.goal ? `  (goal: ${f.goal})` : ""}`;
