@@ -58,8 +58,11 @@ function isPlainList(value: unknown): value is unknown[] {
   return Array.isArray(value) && Object.getPrototypeOf(value) === arrayProto;
 }
 
+/** A plain map: a Set, a Date or a class instance would migrate to a plain map, so it is no copy of one. */
 function isMapObject(value: unknown): value is Rec {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
+  if (value === null || typeof value !== "object") return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === null || proto === objectProto;
 }
 
 /** Text a cut to `max` keeps as it is; an empty text only where the fallback is empty too. */
