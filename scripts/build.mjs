@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { build, transform } from "esbuild";
 import { prepareApk } from "./apk.mjs";
 import { readBackendConfig, writeConnectSrc } from "./backendConfig.mjs";
 import { precacheManifest, precacheUrls } from "./precache.mjs";
@@ -35,8 +35,9 @@ await Promise.all(
       bundle: true,
       format: "iife",
       target: "es2020",
-      sourcemap: false,
-      minify: false,
+      // Maps are written beside the scripts for debugging; the page never loads them.
+      sourcemap: "external",
+      minify: true,
       legalComments: "none",
       // The page registers the worker only when the build has one, so a missing sw.js is never fetched.
       define: {
@@ -55,7 +56,7 @@ const sheets = readdirSync(stylesDir)
   .filter((f) => f.endsWith(".css"))
   .sort((a, b) => (a === "base.css" ? -1 : b === "base.css" ? 1 : a.localeCompare(b)));
 const css = sheets.map((f) => `/* ${f} */\n${readFileSync(join(stylesDir, f), "utf8")}`).join("\n");
-writeFileSync(join(root, "www/styles.css"), css);
+writeFileSync(join(root, "www/styles.css"), (await transform(css, { loader: "css", minify: true })).code);
 
 // The worker comes last: its precache list is written from the files emitted above.
 if (hasWorker) {

@@ -67,7 +67,9 @@ test("an entry across the four prompts and a mood survives a reload", async ({ p
   await expect(page.locator(".jr-snippet b")).toHaveCount(0);
   // The strip ends on today, scrolled fully to its right end.
   const strip = page.locator("#journal-date-strip");
-  expect(await strip.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThanOrEqual(1);
+  await expect
+    .poll(() => strip.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft))
+    .toBeLessThanOrEqual(1);
   expectNoProblems();
 });
 

@@ -230,7 +230,11 @@ function bind(root: HTMLElement): void {
     card.addEventListener("input", onInput);
   }
   const strip = root.querySelector<HTMLElement>("#journal-date-strip");
-  if (strip) strip.scrollLeft = strip.scrollWidth;
+  // Scrolled in the next frame: reading its width now would force a layout inside the draw.
+  if (strip)
+    requestAnimationFrame(() => {
+      if (strip.isConnected) strip.scrollLeft = strip.scrollWidth;
+    });
 }
 
 export const journalScreen: Screen = {

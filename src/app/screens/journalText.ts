@@ -40,10 +40,25 @@ export function wordCountText(n: number): string {
   return n === 1 ? "1 word" : `${n} words`;
 }
 
+/**
+ * Longer than two lines of the widest list at the narrowest letters. The browser lays
+ * out the whole text before it clamps it to two lines, and a long unbroken run costs seconds.
+ */
+export const SNIPPET_MAX = 800;
+
+/** The text cut to `max` UTF-16 units with "…" added, never splitting a surrogate pair. */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  let end = max;
+  const last = value.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${value.slice(0, end)}…`;
+}
+
 /** The win, gratitude, note and focus that hold text, in that order; a mood-only entry reads "Mood check-in". */
 export function snippet(entry: JournalEntry): string {
   const parts = (["win", "grateful", "note", "focus"] as const).map((f) => text(entry[f]).trim()).filter(Boolean);
-  return parts.length ? parts.join(" · ") : "Mood check-in";
+  return parts.length ? cutText(parts.join(" · "), SNIPPET_MAX) : "Mood check-in";
 }
 
 /** The latest days holding content, across the whole journal, latest first. */

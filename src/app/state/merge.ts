@@ -18,6 +18,7 @@ import type {
   StateDocument,
   Todo,
 } from "../../shared/types";
+import { isCanonicalState } from "./canonical";
 import { migrateState } from "./migrate";
 import { cloneData, emptyMap, isTruthy, ownKeys, ownValue, toFinite } from "./values";
 
@@ -86,6 +87,7 @@ export function mergeById<T extends { id: string }>(
   localList: readonly T[],
   remoteList: readonly T[],
   combine: (local: T, remote: T) => T,
+  copy: (record: T) => T = cloneData,
 ): T[] {
   const order: string[] = [];
   const seen = new Set<string>();
@@ -96,14 +98,53 @@ export function mergeById<T extends { id: string }>(
     const l = a.get(id);
     const r = b.get(id);
     if (l && r) out.push(combine(l, r));
-    else out.push(cloneData((l ?? r) as T));
+    else out.push(copy((l ?? r) as T));
   }
   return out;
 }
 
+function ascending(keys: readonly string[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (!((keys[i - 1] as string) < (keys[i] as string))) return false;
+  return true;
+}
+
+/** Keys of the maps of the sides being merged, as the canonical check read them. */
+let knownKeys: Map<object, string[]> | null = null;
+
+function keysOf(map: unknown): string[] {
+  return (isMapObject(map) && knownKeys?.get(map)) || ownKeys(map);
+}
+
+function isMapObject(value: unknown): value is object {
+  return value !== null && typeof value === "object";
+}
+
 function sortedKeys(a: unknown, b: unknown): string[] {
-  const keys = new Set(ownKeys(a));
-  for (const key of ownKeys(b)) keys.add(key);
+  const ka = keysOf(a);
+  const kb = keysOf(b);
+  // Day maps are usually written in day order already: two ascending lists join in one pass.
+  if (ascending(ka) && ascending(kb)) {
+    const out: string[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < ka.length && j < kb.length) {
+      const x = ka[i] as string;
+      const y = kb[j] as string;
+      if (x <= y) {
+        out.push(x);
+        i++;
+        if (x === y) j++;
+      } else {
+        out.push(y);
+        j++;
+      }
+    }
+    while (i < ka.length) out.push(ka[i++] as string);
+    while (j < kb.length) out.push(kb[j++] as string);
+    return out;
+  }
+  const keys = new Set(ka);
+  for (const key of kb) keys.add(key);
   // Plain code-unit order: the same on every device, unlike a locale comparison.
   return [...keys].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
 }
@@ -111,6 +152,66 @@ function sortedKeys(a: unknown, b: unknown): string[] {
 function amount(map: unknown, key: string): number {
   const n = toFinite(ownValue(map, key));
   return n !== null && n > 0 ? n : 0;
+}
+
+/** Thrown when a day of a side taken as canonical holds a value migration would change. */
+const NOT_CANONICAL = new Error("not canonical");
+
+function dayCount(value: unknown): number {
+  if (typeof value === "number" && value > 0 && value !== Number.POSITIVE_INFINITY) return value;
+  throw NOT_CANONICAL;
+}
+
+function dayDone(value: unknown): true {
+  if (value === true) return true;
+  throw NOT_CANONICAL;
+}
+
+/**
+ * Two day maps with ascending keys joined in one pass, each value read through `keep`
+ * (which throws for one migration would change) and `both` giving the value of a day
+ * on both sides; null when the keys are not ascending.
+ */
+function joinDays<T>(
+  a: Record<string, T>,
+  b: Record<string, T>,
+  keep: (value: unknown) => T,
+  both: (x: T, y: T) => T,
+): Record<string, T> | null {
+  const ka = keysOf(a);
+  const kb = keysOf(b);
+  if (!ascending(ka) || !ascending(kb)) return null;
+  const out = emptyMap<T>();
+  let i = 0;
+  let j = 0;
+  while (i < ka.length && j < kb.length) {
+    const x = ka[i] as string;
+    const y = kb[j] as string;
+    if (x === y) {
+      out[x] = both(keep(a[x]), keep(b[x]));
+      i++;
+      j++;
+    } else if (x < y) {
+      out[x] = keep(a[x]);
+      i++;
+    } else {
+      out[y] = keep(b[y]);
+      j++;
+    }
+  }
+  for (; i < ka.length; i++) out[ka[i] as string] = keep(a[ka[i] as string]);
+  for (; j < kb.length; j++) out[kb[j] as string] = keep(b[kb[j] as string]);
+  return out;
+}
+
+const larger = (x: number, y: number) => Math.max(x, y);
+const either = () => true as const;
+
+/** A copy of a day map, each value read through `keep`. */
+function copyDays<T>(map: Record<string, T>, keep: (value: unknown) => T): Record<string, T> {
+  const out = emptyMap<T>();
+  for (const key of keysOf(map)) out[key] = keep(map[key]);
+  return out;
 }
 
 /** The larger value per day from either side; days whose larger value is not above 0 are left out. */
@@ -136,16 +237,24 @@ function copyNewer<T extends Stamped>(local: T, remote: T): T {
   return cloneData(pickNewer(local, remote));
 }
 
+// The winner's own day map is replaced, so it is never copied first.
 function combineHabits(local: Habit, remote: Habit): Habit {
-  const winner = copyNewer(local, remote);
-  winner.checkins = mergeCheckins(local.checkins, remote.checkins);
+  const checkins =
+    joinDays(local.checkins, remote.checkins, dayCount, larger) ?? mergeCheckins(local.checkins, remote.checkins);
+  const winner = { ...pickNewer(local, remote), checkins };
   winner.updatedAt = Math.max(timeOf(local.updatedAt), timeOf(remote.updatedAt));
   return winner;
 }
 
 function combineRoutines(local: Routine, remote: Routine): Routine {
-  const winner = copyNewer(local, remote);
-  winner.completions = mergeCompletions(local.completions, remote.completions);
+  const picked = pickNewer(local, remote);
+  const winner = {
+    ...picked,
+    steps: cloneData(picked.steps),
+    completions:
+      joinDays(local.completions, remote.completions, dayDone, either) ??
+      mergeCompletions(local.completions, remote.completions),
+  };
   winner.updatedAt = Math.max(timeOf(local.updatedAt), timeOf(remote.updatedAt));
   return winner;
 }
@@ -156,21 +265,57 @@ function mergeJournal(local: JournalMap, remote: JournalMap): JournalMap {
     const l = ownValue(local, key) as JournalMap[string] | undefined;
     const r = ownValue(remote, key) as JournalMap[string] | undefined;
     const entry = l && r ? pickNewer(l, r) : (l ?? r);
-    if (entry) out[key] = cloneData(entry);
+    // A canonical entry holds only texts and a time: a shallow copy is a whole copy.
+    if (entry) out[key] = { ...entry };
   }
   return out;
 }
 
-/** Both sides normalised first (fallback time 0), so any two values merge; never throws. */
+// Copies of canonical records, equal to cloning their migrated form: day maps without a prototype.
+function copyHabit(h: Habit): Habit {
+  return { ...h, checkins: copyDays(h.checkins, dayCount) };
+}
+
+function copyTodo(t: Todo): Todo {
+  return { ...t, tags: [...t.tags] };
+}
+
+function newerTodo(local: Todo, remote: Todo): Todo {
+  return copyTodo(pickNewer(local, remote));
+}
+
+function copyRoutine(r: Routine): Routine {
+  return { ...r, steps: cloneData(r.steps), completions: copyDays(r.completions, dayDone) };
+}
+
+/**
+ * Both sides normalised first (fallback time 0), so any two values merge; never throws.
+ * A side already in canonical form is read as it is: migrating it would give an equal copy.
+ */
 export function mergeStates(local: unknown, remote: unknown): StateDocument {
-  const l = migrateState(local, 0);
-  const r = migrateState(remote, 0);
+  const keys = new Map<object, string[]>();
+  const l = isCanonicalState(local, keys) ? local : null;
+  const r = isCanonicalState(remote, keys) ? remote : null;
+  knownKeys = keys;
+  try {
+    return mergeCanonical(l ?? migrateState(local, 0), r ?? migrateState(remote, 0));
+  } catch (err) {
+    if (err !== NOT_CANONICAL) throw err;
+  } finally {
+    knownKeys = null;
+  }
+  // A day of a side taken as it was holds an odd value: both sides go through migration after all.
+  return mergeCanonical(migrateState(local, 0), migrateState(remote, 0));
+}
+
+/** Both sides canonical apart, perhaps, from day values, which are checked as they are read. */
+function mergeCanonical(l: StateDocument, r: StateDocument): StateDocument {
   return {
     version: 2,
     settings: copyNewer(l.settings, r.settings),
-    habits: mergeById<Habit>(l.habits, r.habits, combineHabits),
-    todos: mergeById<Todo>(l.todos, r.todos, copyNewer),
-    routines: mergeById<Routine>(l.routines, r.routines, combineRoutines),
+    habits: mergeById<Habit>(l.habits, r.habits, combineHabits, copyHabit),
+    todos: mergeById<Todo>(l.todos, r.todos, newerTodo, copyTodo),
+    routines: mergeById<Routine>(l.routines, r.routines, combineRoutines, copyRoutine),
     reminders: mergeById<ConsistencyReminder>(l.reminders, r.reminders, copyNewer),
     journal: mergeJournal(l.journal, r.journal),
   };

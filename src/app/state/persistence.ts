@@ -7,6 +7,7 @@
 import type { ConsistencyReminder, StateDocument } from "../../shared/types";
 import { callBridge, hasBridgeOperation, loadHostText } from "../platform/bridge";
 import { callModule } from "../platform/modules";
+import { adoptParsedState } from "./canonical";
 import { SCHEMA_VERSION, STORAGE_KEY } from "./constants";
 import { createDefaultState } from "./defaults";
 import { migrateState } from "./migrate";
@@ -140,7 +141,8 @@ export function loadState(): StateDocument {
   }
   if (!candidate) return createDefaultState();
   state.migratedOnLoad = candidate.version !== SCHEMA_VERSION;
-  return migrateState(candidate, now());
+  // A document stored by this version is already canonical: migrating it would copy it unchanged.
+  return adoptParsedState(candidate) ?? migrateState(candidate, now());
 }
 
 function stampEntity(entity: SaveEntity, time: number): void {

@@ -44,6 +44,15 @@ test.each<[string, Partial<JournalEntry>, string]>([
   expect(snippet(entry(over))).toBe(expected);
 });
 
+test.each<[string, string, string]>([
+  ["a long run of one letter", "A".repeat(40_000), `${"A".repeat(800)}…`],
+  ["an emoji across the cut", `${"a".repeat(799)}😀tail`, `${"a".repeat(799)}…`],
+  ["an emoji ending at the cut", `${"a".repeat(798)}😀tail`, `${"a".repeat(798)}😀…`],
+  ["a text of exactly the limit", "b".repeat(800), "b".repeat(800)],
+])("the snippet of %s is cut before it is drawn", (_name, win, expected) => {
+  expect(snippet(entry({ win }))).toBe(expected);
+});
+
 test("the recent list keeps the 12 latest days with content, across the whole journal", () => {
   const journal: Record<string, JournalEntry> = Object.create(null);
   for (let i = 0; i < 40; i++) journal[day(i * 3)] = entry(i % 4 === 1 ? { win: "   " } : { win: `day ${i}` });

@@ -1,0 +1,138 @@
+import fc from "fast-check";
+import { adoptParsedState, isCanonicalState } from "../../../src/app/state/canonical";
+import { mergeStates } from "../../../src/app/state/merge";
+import { migrateState } from "../../../src/app/state/migrate";
+import { anyValue, docArb } from "./arbitraries";
+
+const runs = { numRuns: Number(process.env.FC_RUNS) || 300 };
+
+/** Values that land on either side of a rule: texts at and past each cut, odd numbers, wrong kinds. */
+const edgeValue = fc.oneof(
+  anyValue,
+  fc.constantFrom(16, 17, 24, 25, 32, 33, 40, 41, 64, 65, 80, 81, 500, 501, 10000, 10001).map((n) => "a".repeat(n)),
+  fc.constantFrom(-0, 0, 1, 0.5, 1.5, -1, 121, Number.NaN, Number.POSITIVE_INFINITY, 4, 7),
+  fc.constantFrom("", " a", "A", "#ABCDEF", "#abcdef", "2024-05-01T10:00:00Z", "2024-05-01T10:00:00.000Z", true, null),
+);
+
+type Slot = [Record<string, unknown>, string];
+
+/** Every place in a document a value sits, plus a new key in each object. */
+function slots(value: unknown, out: Slot[] = []): Slot[] {
+  if (value === null || typeof value !== "object") return out;
+  const obj = value as Record<string, unknown>;
+  for (const key of Object.keys(obj)) {
+    out.push([obj, key]);
+    slots(obj[key], out);
+  }
+  if (!Array.isArray(obj)) out.push([obj, "x".repeat(33)]);
+  return out;
+}
+
+/** A migrated document with one value changed: often still canonical, often not. */
+const nearCanonical = fc.tuple(docArb({ uniqueIds: true }), fc.nat(), edgeValue).map(([raw, pick, value]) => {
+  const doc = migrateState(raw, 0) as unknown as Record<string, unknown>;
+  const all = slots(doc);
+  const [obj, key] = all[pick % all.length] as Slot;
+  obj[key] = value;
+  return doc;
+});
+
+/** The same document behind a field migration drops, so a merge takes the migrating path. */
+function withExtra(doc: unknown): Record<string, unknown> {
+  return { ...(doc as Record<string, unknown>), extra: 1 };
+}
+
+describe("isCanonicalState", () => {
+  test("every migrated document is canonical, also after a JSON round trip", () => {
+    fc.assert(
+      fc.property(docArb(), (raw) => {
+        const doc = migrateState(raw, 0);
+        expect(isCanonicalState(doc)).toBe(true);
+        expect(isCanonicalState(JSON.parse(JSON.stringify(doc)))).toBe(true);
+      }),
+      runs,
+    );
+  });
+
+  test("a document it accepts migrates to itself", () => {
+    fc.assert(
+      fc.property(nearCanonical, (doc) => {
+        if (!isCanonicalState(doc)) return;
+        const migrated = migrateState(doc, 123);
+        expect(JSON.stringify(migrated)).toBe(JSON.stringify(doc));
+        expect(migrated).toEqual(doc);
+      }),
+      runs,
+    );
+  });
+
+  test.each([
+    ["an older version", (d: Record<string, unknown>) => Object.assign(d, { version: 1 })],
+    ["a field migration drops", withExtra],
+    ["a -0 time", (d: Record<string, unknown>) => Object.assign(d, { todos: [{ ...todo(), updatedAt: -0 }] })],
+    [
+      "an upper-case colour",
+      (d: Record<string, unknown>) => Object.assign(d, { habits: [{ ...habit(), color: "#ABCDEF" }] }),
+    ],
+    [
+      "a check-in of 0",
+      (d: Record<string, unknown>) => Object.assign(d, { habits: [{ ...habit(), checkins: { x: 0 } }] }),
+    ],
+  ])("refuses a document with %s", (_name, change) => {
+    expect(isCanonicalState(change(migrateState({}, 0) as unknown as Record<string, unknown>))).toBe(false);
+  });
+});
+
+function habit() {
+  return migrateState({ habits: [{ id: "h1", name: "Run" }] }, 5).habits[0];
+}
+
+function todo() {
+  return migrateState({ todos: [{ id: "t1", text: "Call" }] }, 5).todos[0];
+}
+
+describe("mergeStates of canonical sides", () => {
+  test("equals the merge that migrates both sides first, to the serialised text", () => {
+    fc.assert(
+      fc.property(nearCanonical, nearCanonical, (a, b) => {
+        const expected = JSON.stringify(mergeStates(withExtra(a), withExtra(b)));
+        expect(JSON.stringify(mergeStates(a, b))).toBe(expected);
+        expect(JSON.stringify(mergeStates(b, withExtra(a)))).toBe(JSON.stringify(mergeStates(withExtra(b), a)));
+      }),
+      runs,
+    );
+  });
+
+  test("shares nothing with either side", () => {
+    const a = migrateState(
+      { habits: [{ id: "h1", checkins: { "2024-05-01": 1 } }], todos: [{ id: "t", tags: ["x"] }] },
+      1,
+    );
+    const b = migrateState({ habits: [{ id: "h2", checkins: { "2024-05-02": 1 } }] }, 1);
+    const merged = mergeStates(a, b);
+    for (const h of merged.habits) h.checkins["2024-05-03"] = 2;
+    for (const t of merged.todos) t.tags.push("y");
+    expect(a.habits.map((h) => Object.keys(h.checkins))).toEqual([["2024-05-01"]]);
+    expect(b.habits.map((h) => Object.keys(h.checkins))).toEqual([["2024-05-02"]]);
+    expect(a.todos.map((t) => t.tags)).toEqual([["x"]]);
+  });
+});
+
+describe("adoptParsedState", () => {
+  test("takes a canonical parsed document as it is, its maps without a prototype", () => {
+    const doc = migrateState(
+      { habits: [{ id: "h1", checkins: { "2024-05-01": 2 } }], journal: { "2024-05-01": {} } },
+      1,
+    );
+    const parsed = JSON.parse(JSON.stringify(doc));
+    const adopted = adoptParsedState(parsed);
+    expect(adopted).toBe(parsed);
+    expect(adopted).toEqual(doc);
+    expect(Object.getPrototypeOf(adopted?.habits[0]?.checkins)).toBeNull();
+    expect(Object.getPrototypeOf(adopted?.journal)).toBeNull();
+  });
+
+  test("leaves a document that needs migrating to migration", () => {
+    expect(adoptParsedState(JSON.parse('{"version":1,"habits":[],"settings":{}}'))).toBeNull();
+  });
+});
