@@ -3,8 +3,10 @@
  * Overwrite, Reset All, Undo and the CSV of check-ins. Merge, Overwrite and
  * Reset All keep the document they replace so Undo can bring it back.
  */
+
 import type { StateDocument } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
+import { offerDownload } from "../shell/download";
 import { closeModal, openSheet } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
@@ -156,24 +158,6 @@ function exportJson(): void {
   el?.select();
   copyToClipboard(text);
   showToast("Backup JSON ready");
-}
-
-/** Offers `text` as a file download; false when the page cannot. */
-export function offerDownload(text: string, fileName: string, type: string): boolean {
-  try {
-    const url = URL.createObjectURL(new Blob([text], { type }));
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function downloadJson(): void {

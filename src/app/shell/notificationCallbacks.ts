@@ -2,8 +2,7 @@
  * The app's answers to the two notification actions: complete the to-do, or
  * move its reminder to the snooze instant. Both save and redraw the list.
  */
-import { dateKey } from "../../shared/dates";
-import { computeNotificationId } from "../../shared/notificationId";
+import { snoozeFields } from "../../shared/snoozePatch";
 import type { Todo } from "../../shared/types";
 import { callModule } from "../platform/modules";
 import { cancelTodoNotification } from "../platform/taskReminders";
@@ -48,30 +47,22 @@ function isValidInstant(value: unknown): value is number {
 function snoozePatch(todo: Todo, until: number): Partial<Todo> {
   const fromService = callModule("TarnwickNotifications", "buildSnoozedTaskPatch", [todo.id, until]);
   if (isRecord(fromService) && typeof fromService.dueDate === "string") return fromService as Partial<Todo>;
-  return {
-    due: dateKey(until),
-    dueDate: new Date(until).toISOString(),
-    hasReminder: true,
-    completed: false,
-    completedAt: null,
-    notificationId: computeNotificationId(todo.id),
-    updatedAt: now(),
-  };
+  return snoozeFields(todo.id, until, now());
 }
 
 export function snoozeTaskFromNotification(taskId: unknown, snoozeUntilMs: unknown): Todo | undefined {
   const todo = findActiveTodo(taskId);
   if (!todo || !isValidInstant(snoozeUntilMs)) return undefined;
   const patch = snoozePatch(todo, snoozeUntilMs);
-  todo.due = typeof patch.due === "string" ? patch.due : dateKey(snoozeUntilMs);
-  todo.dueDate = typeof patch.dueDate === "string" ? patch.dueDate : new Date(snoozeUntilMs).toISOString();
+  // The service's answer is outside data: each field falls back to the app's own rule.
+  const own = snoozeFields(todo.id, snoozeUntilMs, now());
+  todo.due = typeof patch.due === "string" ? patch.due : own.due;
+  todo.dueDate = typeof patch.dueDate === "string" ? patch.dueDate : own.dueDate;
   todo.hasReminder = true;
   todo.completed = false;
   todo.completedAt = null;
   todo.notificationId =
-    typeof patch.notificationId === "number" && patch.notificationId > 0
-      ? patch.notificationId
-      : computeNotificationId(todo.id);
+    typeof patch.notificationId === "number" && patch.notificationId > 0 ? patch.notificationId : own.notificationId;
   saveState(todo);
   redrawTodos();
   return todo;

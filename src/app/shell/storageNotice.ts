@@ -6,12 +6,14 @@
  * The settings sheet offers the same file through `hasUnreadableBackup` and
  * `downloadUnreadableBackup`.
  */
+
 import { callModule } from "../platform/modules";
 import { todayKey } from "../state/dates";
 import { onSaveReport, type SaveReport } from "../state/persistence";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import { releaseUnreadableHolds, unreadableCopies, unreadableFound } from "../state/unreadable";
+import { offerDownload } from "./download";
 import { html, markup, type Raw } from "./html";
 import { showToast } from "./toast";
 
@@ -36,19 +38,7 @@ function signedIn(): boolean {
 
 /** Hands the browser a text file to save. */
 export function downloadText(fileName: string, text: string, type = "text/plain"): void {
-  try {
-    const url = URL.createObjectURL(new Blob([text], { type }));
-    const link = document.createElement("a");
-    link.href = url;
-    link.download = fileName;
-    link.hidden = true;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  } catch {
-    showToast("The download could not start");
-  }
+  if (!offerDownload(text, fileName, type)) showToast("The download could not start");
 }
 
 /** True while a copy of the stored data that could not be read is kept. */

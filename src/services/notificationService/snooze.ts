@@ -1,4 +1,4 @@
-import { dateKey } from "../../shared/dates";
+import { snoozeFields } from "../../shared/snoozePatch";
 import { now, SNOOZE_DURATION_MS } from "./constants";
 import { getDeterministicNotificationId } from "./ids";
 import type { SnoozePatch } from "./types";
@@ -10,13 +10,5 @@ export function buildSnoozedTaskPatch(taskId: string, snoozeUntilMs: number): Sn
     typeof snoozeUntilMs === "number" && Number.isFinite(new Date(snoozeUntilMs).getTime())
       ? snoozeUntilMs
       : at + SNOOZE_DURATION_MS;
-  return {
-    due: dateKey(until),
-    dueDate: new Date(until).toISOString(),
-    hasReminder: true,
-    completed: false,
-    completedAt: null,
-    notificationId: getDeterministicNotificationId(taskId),
-    updatedAt: at,
-  };
+  return { ...snoozeFields(taskId, until, at), notificationId: getDeterministicNotificationId(taskId) };
 }
