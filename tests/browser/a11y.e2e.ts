@@ -67,6 +67,14 @@ const SCENES: Scene[] = [
   { name: "Journal tab", scope: MAIN, go: tab("journal") },
   { name: "Score tab", scope: MAIN, go: tab("score") },
   { name: "settings sheet", scope: SHEET, go: steps(press("#btn-settings"), sheetShows) },
+  { name: "sign-up layer", scope: "#auth-root", hash: "#signup", go: (p) => p.locator("#auth-root > *").waitFor() },
+  {
+    name: "quick-start guide",
+    scope: SHEET,
+    go: steps(press("#btn-settings"), sheetShows, press('[data-action="sf-quickstart"]'), (p) =>
+      p.locator("#qs-skip-top").waitFor(),
+    ),
+  },
 ];
 
 const WIDTHS = [375, 1280] as const;
