@@ -473,12 +473,13 @@ async function otp(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
   return json(200, {});
 }
 
-const VERIFY_KINDS: Record<string, Kind[]> = {
+// Prototype-free, so a "type" such as "constructor" is simply unknown.
+const VERIFY_KINDS: Record<string, Kind[]> = Object.assign(Object.create(null), {
   email: ["magiclink", "signup"],
   magiclink: ["magiclink"],
   signup: ["signup"],
   recovery: ["recovery"],
-};
+});
 
 async function verifyPost(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
   const body = bodyObject(r);

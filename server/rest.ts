@@ -13,14 +13,28 @@ interface Table {
 
 const TABLES: Record<string, Table> = {
   tarnwick_sync: {
-    columns: { user_id: "uuid", state: "jsonb", updated_at: "timestamptz" },
+    // Prototype-free: a query key such as "constructor" is an unknown column, not a type.
+    columns: Object.assign(Object.create(null), { user_id: "uuid", state: "jsonb", updated_at: "timestamptz" }),
     primaryKey: "user_id",
   },
 };
 
 const RESERVED = new Set(["select", "on_conflict", "apikey", "columns"]);
-const OPS: Record<string, string> = { eq: "=", neq: "<>", gt: ">", gte: ">=", lt: "<", lte: "<=" };
-const IS_VALUES: Record<string, string> = { null: "null", true: "true", false: "false", unknown: "unknown" };
+// Prototype-free, so a filter such as "constructor.x" finds no operator.
+const OPS: Record<string, string> = Object.assign(Object.create(null), {
+  eq: "=",
+  neq: "<>",
+  gt: ">",
+  gte: ">=",
+  lt: "<",
+  lte: "<=",
+});
+const IS_VALUES: Record<string, string> = Object.assign(Object.create(null), {
+  null: "null",
+  true: "true",
+  false: "false",
+  unknown: "unknown",
+});
 
 export class RestError extends Error {
   constructor(

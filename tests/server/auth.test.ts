@@ -21,6 +21,8 @@ describe("e-mail code sign-in", () => {
     const bad = await call(t, "POST", "/auth/v1/verify", { body: { type: "email", email: e, token: wrong } });
     expect(bad.status).toBe(403);
     expect(bad.json).toEqual({ code: 403, error_code: "otp_expired", msg: "Token has expired or is invalid" });
+    const oddType = await call(t, "POST", "/auth/v1/verify", { body: { type: "constructor", email: e, token: code } });
+    expect(oddType.status).toBe(400);
 
     const ok = await call(t, "POST", "/auth/v1/verify", {
       body: { type: "email", email: e.toUpperCase(), token: ` ${code} ` },

@@ -127,6 +127,8 @@ describe("hostile or malformed requests", () => {
     ["SQL as a column name", `?${encodeURIComponent('user_id" is not null or "1')}=eq.1`, 400, "42703"],
     ["SQL in select", `?select=${encodeURIComponent("state,(select 1)")}`, 400, "42703"],
     ["an unknown operator", "?user_id=like.abc", 400, "PGRST100"],
+    ["an operator named after an object member", "?user_id=constructor.abc", 400, "PGRST100"],
+    ["a column named after an object member", "?constructor=eq.abc", 400, "42703"],
     ["or=", `?or=${encodeURIComponent("(user_id.neq.x)")}`, 400, "PGRST100"],
     ["a malformed uuid", "?user_id=eq.not-a-uuid", 400, "22P02"],
     ["an unterminated in-list", '?user_id=in.("abc', 400, "PGRST100"],
