@@ -194,6 +194,10 @@ async function openApp(browser: Browser, docText: string | null): Promise<Page> 
   if (docText) await page.evaluate((doc) => localStorage.setItem("tarnwick_v1", doc), docText);
   await page.goto(`${ORIGIN}/index.html#app`);
   await page.waitForSelector(".today-screen");
+  // A first visit opens the quick-start guide over the app.
+  const skip = page.locator("#qs-skip-top");
+  if (await skip.count()) await skip.click();
+  await page.waitForFunction(() => !document.body.classList.contains("modal-open"));
   return page;
 }
 
