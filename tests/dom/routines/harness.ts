@@ -1,4 +1,5 @@
 /** The page skeleton, a fresh document and small helpers for the routine and journal screen tests. */
+
 import { vi } from "vitest";
 import { bindModalLayer } from "../../../src/app/shell/modal";
 import { setRenderer } from "../../../src/app/shell/redraw";
@@ -8,6 +9,7 @@ import { dateKey } from "../../../src/app/state/dates";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { startView, store } from "../../../src/app/state/store";
 import type { StateDocument, Tab } from "../../../src/shared/types";
+import { storedText } from "../../support/stored";
 
 // Screens ask for a redraw through the renderer start-up hands in.
 setRenderer(render);
@@ -87,7 +89,7 @@ export function toastText(): string {
 
 /** The document as it was last written to local storage. */
 export function storedDoc(): StateDocument | null {
-  const text = localStorage.getItem(STORAGE_KEY);
+  const text = storedText();
   return text ? (JSON.parse(text) as StateDocument) : null;
 }
 
