@@ -26,7 +26,7 @@ export const MOVED_TO_DATABASE_TEXT =
 export const UNREADABLE_TEXT =
   "Your stored data could not be read, so the app started fresh. The stored data is kept as it was: download it as a file to keep it safe.";
 
-type NoticeKind = "save-failed" | "unreadable";
+type NoticeKind = "save-failed" | "unreadable" | "moved";
 
 const state: { failing: boolean; kind: NoticeKind | null; bound: boolean } = {
   failing: false,
@@ -130,6 +130,13 @@ function saveFailedNotice(): Raw {
     </div>`;
 }
 
+function movedNotice(): Raw {
+  return html`<p class="storage-notice-text"><strong>${MOVED_TO_DATABASE_TEXT}</strong></p>
+    <div class="storage-notice-actions">
+      <button type="button" class="btn btn-sm btn-ghost" data-notice-action="dismiss">OK</button>
+    </div>`;
+}
+
 function unreadableNotice(): Raw {
   return html`<p class="storage-notice-text"><strong>${UNREADABLE_TEXT}</strong></p>
     <div class="storage-notice-actions">
@@ -150,8 +157,7 @@ export function noteSaveReport(report: SaveReport): void {
     hideNotice("save-failed");
     if (!report.moved) showToast(SAVE_RECOVERED_TEXT);
   }
-  // Long enough to read, with a button to put it away.
-  if (report.moved) showToast(MOVED_TO_DATABASE_TEXT, { label: "OK", run: () => {} });
+  if (report.moved && state.kind !== "unreadable") showNotice("moved", movedNotice());
 }
 
 /** Once at start, after loading: listen to saves, and speak up about a stored document that could not be read. */

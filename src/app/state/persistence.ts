@@ -9,10 +9,9 @@
 import type { ConsistencyReminder, StateDocument } from "../../shared/types";
 import { callBridge, hasBridgeOperation, loadHostText } from "../platform/bridge";
 import { callModule } from "../platform/modules";
-import { bigCopyMarked, bigStoreAvailable, dropBigCopy, takeBigCopyText, writeBigCopy } from "./bigStore";
+import { bigStoreAvailable, dropBigCopy, takeBigCopyText, writeBigCopy } from "./bigStore";
 import { SCHEMA_VERSION, STORAGE_KEY } from "./constants";
 import { createDefaultState } from "./defaults";
-import { mergeStates } from "./merge";
 import { migrateState } from "./migrate";
 import { readDocumentText } from "./readDocument";
 import { flushPendingSave, queueWrite, savePending } from "./saveQueue";
@@ -59,6 +58,8 @@ const state: {
   /** Counts writes, so only the latest one's IndexedDB outcome is reported. */
   turn: number;
   bigPending: boolean;
+  /** The document's newest copy on this device is the one in IndexedDB. */
+  inDatabase: boolean;
   /** What the latest write answered at once. */
   written: boolean;
 } = {
@@ -68,6 +69,7 @@ const state: {
   waiting: new Set(),
   turn: 0,
   bigPending: false,
+  inDatabase: false,
   written: false,
 };
 
@@ -175,15 +177,17 @@ function writeDocument(text: string): boolean {
   // A copy the start could not read is never written over.
   if (local || !bigStoreAvailable()) {
     state.bigPending = false;
+    if (local) state.inDatabase = false;
     report({ local, host, indexedDb: null, moved: false });
     return local || host === true;
   }
   state.bigPending = true;
-  const moved = !bigCopyMarked();
   void writeBigCopy(text).then((kept) => {
     if (turn !== state.turn) return;
     state.bigPending = false;
-    report({ local: false, host, indexedDb: kept, moved: kept && moved });
+    const moved = kept && !state.inDatabase;
+    if (kept) state.inDatabase = true;
+    report({ local: false, host, indexedDb: kept, moved });
   });
   return host === true;
 }
@@ -213,14 +217,14 @@ export function loadState(): StateDocument {
 }
 
 /**
- * The copy in IndexedDB, read before start, merged with the local one: either
- * may be the newer (a write to the database may not have finished before the
- * page closed), and the merge keeps every change of both.
+ * The newer of the local copy and the one in IndexedDB (read before start):
+ * a marked copy in the database is always the newer, since a later write that
+ * local storage took removes the marker. The local text stays as it was.
  */
 function withBigCopy(local: Record<string, unknown> | null): Record<string, unknown> | null {
   const big = readDocumentText(takeBigCopyText()).doc;
-  if (!big) return local;
-  return local ? (mergeStates(local, big) as unknown as Record<string, unknown>) : big;
+  state.inDatabase = big !== null;
+  return big ?? local;
 }
 
 function stampEntity(entity: SaveEntity, time: number): void {
