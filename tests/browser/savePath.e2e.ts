@@ -166,7 +166,12 @@ test.describe("a document local storage cannot hold", () => {
       await sheet(page).locator("#sf-import-overwrite").click();
       await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 30_000 });
       await expect(notice(page)).toContainText("Nothing is lost");
-      await writeScreenshot(page, `moved-to-database-${times}x`);
+      if (times === 2) {
+        for (const width of [375, 1280]) {
+          await page.setViewportSize({ width, height: 800 });
+          await writeScreenshot(page, `moved-to-database-${width}`);
+        }
+      }
       expect(await page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb"))).toBe("1");
       const before = await downloadBackup(page);
       expect(JSON.parse(before).todos).toHaveLength(JSON.parse(text).todos.length);
