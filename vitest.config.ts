@@ -21,7 +21,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "dom", environment: "happy-dom", include: ["tests/dom/**/*.test.ts", ...PAGE_UNIT_TESTS] },
+        test: {
+          name: "dom",
+          environment: "happy-dom",
+          include: ["tests/dom/**/*.test.ts", ...PAGE_UNIT_TESTS],
+          setupFiles: ["tests/support/flushSaves.ts"],
+        },
       },
     ],
   },

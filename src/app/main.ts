@@ -19,6 +19,7 @@ import { bindSyncPill } from "./shell/syncPill";
 import { wirePomodoroModule } from "./shell/wirePomodoro";
 import { wireTaskReminderService } from "./shell/wireReminders";
 import { wireSyncModule } from "./shell/wireSync";
+import { bigCopyMarked, readBigCopy } from "./state/bigStore";
 import { todayKey } from "./state/dates";
 import { loadState, runStartupSave } from "./state/persistence";
 import { replaceState, startView, store } from "./state/store";
@@ -59,4 +60,6 @@ function start(): void {
   chooseFirstView();
 }
 
-start();
+// A document kept in IndexedDB is read before anything is drawn, so no older copy shows as current.
+if (bigCopyMarked()) void readBigCopy().then(start);
+else start();

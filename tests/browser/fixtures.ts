@@ -97,9 +97,12 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** The state document text under "tarnwick_v1", or null. */
+/** The state document text under "tarnwick_v1", or null, once the app has written what was still pending. */
 export function storedDocument(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem("tarnwick_v1"));
+  return page.evaluate(() => {
+    (window as unknown as { TarnwickApp?: { flushPendingSave?: () => void } }).TarnwickApp?.flushPendingSave?.();
+    return localStorage.getItem("tarnwick_v1");
+  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { BridgeCall } from "../support/fakeBridge";
-import { expect, type OpenOptions, test } from "./fixtures";
+import { expect, type OpenOptions, storedDocument, test } from "./fixtures";
 
 /** A Wednesday morning, in the machine's own zone (the browser shares it). */
 const T0 = new Date(2025, 0, 8, 9, 0, 0).getTime();
@@ -153,7 +153,7 @@ test("settings saved while paused reset the phase; saved while running they wait
   await page.getByRole("button", { name: "Save settings" }).click();
   await expect(countdown(page)).toHaveText("29:00");
   await expect(toggle(page)).toHaveText("Pause");
-  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}").settings.pomodoro);
+  const saved = JSON.parse((await storedDocument(page)) ?? "{}").settings.pomodoro;
   expect(saved).toMatchObject({ focusMin: 10, shortBreakMin: 7, longBreakMin: 15 });
 });
 

@@ -195,13 +195,20 @@ test("inside the native host the host's copy is loaded and every save goes back 
   await expect(page.locator("#main-content")).toContainText("Host habit");
   await expect(page.locator("#topbar-brand")).not.toHaveAttribute("title", "Tarnwick Home");
   await (await todayBox(page)).click();
-  const calls = (
-    await page.evaluate(() => (window as unknown as { __bridgeCalls: { op: string; args: unknown[] }[] }).__bridgeCalls)
-  ).filter((c) => ["load", "save", "syncReminders"].includes(c.op));
-  expect(calls.map((c) => c.op)).toEqual(["load", "syncReminders", "save", "syncReminders"]);
-  const saved = JSON.parse(String(calls[2]?.args[0]));
+  const hostCalls = async () =>
+    (
+      await page.evaluate(
+        () => (window as unknown as { __bridgeCalls: { op: string; args: unknown[] }[] }).__bridgeCalls,
+      )
+    ).filter((c) => ["load", "save", "syncReminders"].includes(c.op));
+  // The schedules follow the change at once; the document's write comes after the frame.
+  await expect
+    .poll(async () => (await hostCalls()).map((c) => c.op))
+    .toEqual(["load", "syncReminders", "syncReminders", "save"]);
+  const calls = await hostCalls();
+  const saved = JSON.parse(String(calls[3]?.args[0]));
   expect(saved.habits[0].checkins[await todayKey(page)]).toBe(1);
-  expect(calls[3]?.args).toEqual(["[]"]);
+  expect(calls[2]?.args).toEqual(["[]"]);
   expectNoProblems();
 });
 

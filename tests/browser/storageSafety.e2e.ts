@@ -35,6 +35,11 @@ test("storage that refuses writes: a warning, and no false saved line", async ({
       if (key === "tarnwick_v1") throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
       real.call(this, key, value);
     };
+    // Nor does the database take it.
+    (window as unknown as { __realOpen: unknown }).__realOpen = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
   });
   await expect(notice(page)).toHaveCount(0);
   await todayBox(page).click();
@@ -59,7 +64,9 @@ test("storage that refuses writes: a warning, and no false saved line", async ({
 
   // Storage works again: the user hears it, and the line tells the truth again.
   await page.evaluate(() => {
-    Storage.prototype.setItem = (window as unknown as { __realSetItem: Storage["setItem"] }).__realSetItem;
+    const w = window as unknown as { __realSetItem: Storage["setItem"]; __realOpen: IDBFactory["open"] };
+    Storage.prototype.setItem = w.__realSetItem;
+    IDBFactory.prototype.open = w.__realOpen;
   });
   await page.locator("#j-win").fill("A long walk, saved");
   await expect(page.locator("#toast")).toHaveText("Saving on this device works again ✓");

@@ -12,7 +12,7 @@ import { iconSvg, moodIconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
 import { MOODS } from "../state/constants";
 import { formatPrettyDate, lastNDays, shortDay, todayKey } from "../state/dates";
-import { lastSaveReport, saveState } from "../state/persistence";
+import { lastSaveReport, type SaveReport, savedOnDevice, saveState, whenSaved } from "../state/persistence";
 import { store } from "../state/store";
 import {
   emptyEntry,
@@ -129,19 +129,27 @@ function entryCard(selected: DateKey): Raw {
     ${PROMPTS.map((p) => promptField(p, entry))}
     <div class="jr-status">
       <span id="journal-word-count" class="jr-words">${wordCountText(wordCount(entry))}</span>
-      <span id="journal-saved-label" class="jr-saved${savedOnDevice() ? "" : " is-unsaved"}">${savedLabel()}</span>
+      <span id="journal-saved-label" class="jr-saved${lastSaved() ? "" : " is-unsaved"}">${savedLabel(lastSaved())}</span>
     </div>
   </section>`;
 }
 
-/** Whether the last save reached this device; before the first save the stored copy is current. */
-function savedOnDevice(): boolean {
+/** Whether the last write reached this device; before the first one the stored copy is current. */
+function lastSaved(): boolean {
   const report = lastSaveReport();
-  return !report || report.local || report.host === true;
+  return !report || savedOnDevice(report);
 }
 
-function savedLabel(): Raw {
-  return savedOnDevice() ? html`${raw(iconSvg("check"))}Saved locally` : html`Not saved on this device`;
+function savedLabel(saved: boolean): Raw {
+  return saved ? html`${raw(iconSvg("check"))}Saved locally` : html`Not saved on this device`;
+}
+
+/** The line tells how the write of the last keystroke went, once that write has run. */
+function showSavedLabel(report: SaveReport): void {
+  const saved = document.getElementById("journal-saved-label");
+  if (!saved) return;
+  saved.innerHTML = markup(savedLabel(savedOnDevice(report)));
+  saved.classList.toggle("is-unsaved", !savedOnDevice(report));
 }
 
 function recentList(): Raw {
@@ -196,11 +204,7 @@ function onInput(ev: Event): void {
   const entry = applyJournalInput(field, kept);
   const count = document.getElementById("journal-word-count");
   if (count) count.textContent = wordCountText(wordCount(entry));
-  const saved = document.getElementById("journal-saved-label");
-  if (saved) {
-    saved.innerHTML = markup(savedLabel());
-    saved.classList.toggle("is-unsaved", !savedOnDevice());
-  }
+  whenSaved(showSavedLabel);
 }
 
 const actions: ActionTable = {

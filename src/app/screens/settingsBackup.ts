@@ -23,7 +23,7 @@ import {
 } from "../state/backup";
 import { todayKey } from "../state/dates";
 import { createDefaultState } from "../state/defaults";
-import { readStoredText, saveState } from "../state/persistence";
+import { flushPendingSave, lastSaveReport, savedOnDevice, saveStateNow, whenSaved } from "../state/persistence";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import {
@@ -55,13 +55,9 @@ function box(): HTMLTextAreaElement | null {
   return openSheet()?.querySelector<HTMLTextAreaElement>("#sf-backup") ?? null;
 }
 
-/**
- * Whether the last save reached local storage: the stored text must be the
- * current document's. The one place that decides it, so a report from the save
- * itself can replace the read-back.
- */
-export function documentStored(): boolean {
-  return readStoredText() === serializeState(store.doc);
+/** Whether the last write reached local storage itself (not only the host's copy or IndexedDB). */
+function storedLocally(): boolean {
+  return lastSaveReport()?.local === true;
 }
 
 const ACTION_NAMES: Record<UndoAction, string> = { merge: "Merge", overwrite: "Overwrite", reset: "Reset All" };
@@ -71,25 +67,25 @@ export function undoActionName(action: UndoAction): string {
 }
 
 /**
- * Keeps the current document for Undo, then saves `next` in its place. When
- * storage cannot hold both, the kept copy gives up its room (it stays in
- * memory). True when the new document is stored.
+ * Keeps the current document for Undo, then saves `next` in its place, at
+ * once. When local storage cannot hold both, the kept copy gives up its room
+ * (it stays in memory). `whenSaved` tells whether the new document is kept.
  */
-export function replaceDocument(action: UndoAction, next: StateDocument): boolean {
+export function replaceDocument(action: UndoAction, next: StateDocument): void {
   keepUndoCopy(action, serializeState(store.doc), now());
-  saveState(next);
-  if (documentStored()) return true;
-  if (!storedUndoExists()) return false;
+  saveStateNow(next);
+  if (storedLocally() || !storedUndoExists()) return;
   releaseStoredUndo();
-  saveState();
-  return documentStored();
+  saveStateNow();
 }
 
-function finish(stored: boolean, done: string, what: string): void {
+function finish(done: string, what: string): void {
   closeModal();
   requestRender();
-  if (stored) showToast(done, { label: "Undo", run: undoLastChange });
-  else showToast(`Storage full — ${what} not saved on this device`, { label: "Undo", run: undoLastChange });
+  whenSaved((report) => {
+    if (savedOnDevice(report)) showToast(done, { label: "Undo", run: undoLastChange });
+    else showToast(`Storage full — ${what} not saved on this device`, { label: "Undo", run: undoLastChange });
+  });
 }
 
 /** Puts back the document from before the last Merge, Overwrite or Reset All, through the normal save. */
@@ -99,12 +95,14 @@ export function undoLastChange(): void {
     showToast("Nothing to undo");
     return;
   }
-  saveState(doc);
-  const stored = documentStored();
-  if (stored) clearUndoCopy();
+  saveStateNow(doc);
   closeModal();
   requestRender();
-  showToast(stored ? "Restored the previous data ✓" : "Storage full — restored data not saved on this device");
+  whenSaved((report) => {
+    const stored = savedOnDevice(report);
+    if (stored) clearUndoCopy();
+    showToast(stored ? "Restored the previous data ✓" : "Storage full — restored data not saved on this device");
+  });
 }
 
 function importMerge(): void {
@@ -114,7 +112,8 @@ function importMerge(): void {
     showToast("Invalid JSON backup");
     return;
   }
-  finish(replaceDocument("merge", next), "Backup merged ✓", "merged backup");
+  replaceDocument("merge", next);
+  finish("Backup merged ✓", "merged backup");
 }
 
 function importOverwrite(): void {
@@ -124,7 +123,8 @@ function importOverwrite(): void {
     showToast("Invalid JSON backup");
     return;
   }
-  finish(replaceDocument("overwrite", next), "Backup overwritten ✓", "backup");
+  replaceDocument("overwrite", next);
+  finish("Backup overwritten ✓", "backup");
 }
 
 function resetAll(el: HTMLElement): void {
@@ -134,7 +134,8 @@ function resetAll(el: HTMLElement): void {
     return;
   }
   state.resetArmed = false;
-  finish(replaceDocument("reset", createDefaultState()), "Data reset", "reset");
+  replaceDocument("reset", createDefaultState());
+  finish("Data reset", "reset");
 }
 
 function fillBox(text: string): HTMLTextAreaElement | null {
@@ -152,6 +153,7 @@ function copyToClipboard(text: string): void {
 }
 
 function exportJson(): void {
+  flushPendingSave();
   const text = backupText(store.doc);
   const el = fillBox(text);
   el?.focus();
@@ -161,6 +163,7 @@ function exportJson(): void {
 }
 
 function downloadJson(): void {
+  flushPendingSave();
   const text = backupText(store.doc);
   fillBox(text);
   const offered = offerDownload(text, backupFileName(todayKey()), BACKUP_MEDIA_TYPE);

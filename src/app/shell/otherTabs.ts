@@ -10,7 +10,7 @@
 import type { StateDocument } from "../../shared/types";
 import { STORAGE_KEY } from "../state/constants";
 import { mergeStates } from "../state/merge";
-import { syncTaskReminders, writeStoredText } from "../state/persistence";
+import { flushPendingSave, syncTaskReminders, writeStoredText } from "../state/persistence";
 import { readDocumentText } from "../state/readDocument";
 import { serializeState } from "../state/serialize";
 import { replaceState, store } from "../state/store";
@@ -38,6 +38,8 @@ function content(doc: StateDocument): string {
 export function mergeOtherTabCopy(text: string | null): boolean {
   const other = readDocumentText(text ?? "").doc;
   if (!other) return false;
+  // This tab's pending write goes first, so the merge below is what ends up stored.
+  flushPendingSave();
   const current = store.doc;
   const merged = mergeStates(current, other);
   const mergedContent = content(merged);

@@ -4,6 +4,7 @@ import { callModule } from "../platform/modules";
 import { SCHEMA_VERSION } from "../state/constants";
 import { mergeStates } from "../state/merge";
 import { migrateState } from "../state/migrate";
+import { flushPendingSave } from "../state/persistence";
 import { openAuthScreen } from "./authLayer";
 import { openQuickStartGuide } from "./onboarding";
 
@@ -29,7 +30,7 @@ export function checkNativeLaunch(): boolean {
 export function publishPageEntryPoints(): void {
   publish("openQuickStartGuide", openQuickStartGuide);
   publish("openAuthScreen", openAuthScreen);
-  publish("TarnwickApp", Object.freeze({ checkNativeLaunch }));
+  publish("TarnwickApp", Object.freeze({ checkNativeLaunch, flushPendingSave }));
   publish("mergeStates", mergeStates);
   publish("TarnwickSync", Object.freeze({ SCHEMA_VERSION, migrateState, mergeStates }));
 }

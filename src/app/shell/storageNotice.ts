@@ -1,7 +1,9 @@
 /**
  * Tells the user when this device stops keeping their changes (storage full or
  * blocked), once when it starts and once when it recovers, and when a stored
- * document could not be read, with that text offered as a file.
+ * document could not be read, with that text offered as a file. When the
+ * document moves to IndexedDB because local storage is full, a word that
+ * nothing is lost.
  *
  * The settings sheet offers the same file through `hasUnreadableBackup` and
  * `downloadUnreadableBackup`.
@@ -9,7 +11,7 @@
 
 import { callModule } from "../platform/modules";
 import { todayKey } from "../state/dates";
-import { onSaveReport, type SaveReport } from "../state/persistence";
+import { flushPendingSave, onSaveReport, type SaveReport, savedOnDevice } from "../state/persistence";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import { releaseUnreadableHolds, unreadableCopies, unreadableFound } from "../state/unreadable";
@@ -21,10 +23,12 @@ export const SAVE_FAILED_TEXT = "Your changes are not being saved on this device
 export const SAVE_FAILED_SIGNED_IN = "Your cloud copy still gets them. To be safe, also download a backup.";
 export const SAVE_FAILED_SIGNED_OUT = "Download a backup now to keep them, then free some space or allow site storage.";
 export const SAVE_RECOVERED_TEXT = "Saving on this device works again ✓";
+export const MOVED_TO_DATABASE_TEXT =
+  "This device's storage for the app is full, so your data is now kept in the browser's database. Nothing is lost ✓";
 export const UNREADABLE_TEXT =
   "Your stored data could not be read, so the app started fresh. The stored data is kept as it was: download it as a file to keep it safe.";
 
-type NoticeKind = "save-failed" | "unreadable";
+type NoticeKind = "save-failed" | "unreadable" | "moved";
 
 const state: { failing: boolean; kind: NoticeKind | null; bound: boolean } = {
   failing: false,
@@ -59,6 +63,7 @@ export function downloadUnreadableBackup(): boolean {
 
 /** The current document as a backup file. */
 export function downloadBackup(): void {
+  flushPendingSave();
   downloadText(`tarnwick-backup-${todayKey()}.json`, serializeState(store.doc), "application/json");
 }
 
@@ -115,6 +120,13 @@ function saveFailedNotice(): Raw {
     </div>`;
 }
 
+function movedNotice(): Raw {
+  return html`<p class="storage-notice-text"><strong>${MOVED_TO_DATABASE_TEXT}</strong></p>
+    <div class="storage-notice-actions">
+      <button type="button" class="btn btn-sm btn-ghost" data-notice-action="dismiss">OK</button>
+    </div>`;
+}
+
 function unreadableNotice(): Raw {
   return html`<p class="storage-notice-text"><strong>${UNREADABLE_TEXT}</strong></p>
     <div class="storage-notice-actions">
@@ -125,7 +137,7 @@ function unreadableNotice(): Raw {
 
 /** Every save reports here: a warning when saving stops, a word when it works again, nothing in between. */
 export function noteSaveReport(report: SaveReport): void {
-  const written = report.local || report.host === true;
+  const written = savedOnDevice(report);
   if (!written && !state.failing) {
     state.failing = true;
     // The unreadable-data notice stays: it asks for the more urgent download.
@@ -133,8 +145,9 @@ export function noteSaveReport(report: SaveReport): void {
   } else if (written && state.failing) {
     state.failing = false;
     hideNotice("save-failed");
-    showToast(SAVE_RECOVERED_TEXT);
+    if (!report.moved) showToast(SAVE_RECOVERED_TEXT);
   }
+  if (report.moved && state.kind !== "unreadable") showNotice("moved", movedNotice());
 }
 
 /** Once at start, after loading: listen to saves, and speak up about a stored document that could not be read. */

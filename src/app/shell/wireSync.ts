@@ -3,7 +3,7 @@ import type { CloudAppHooks } from "../../sync/types";
 import { callModule, hasOperation } from "../platform/modules";
 import { setCloudCardHooks } from "../screens/cloudCard";
 import { mergeStates } from "../state/merge";
-import { saveState } from "../state/persistence";
+import { flushPendingSave, saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { openAuthScreen, setAuthEnterApp } from "./authLayer";
 import { handleSyncedStateMerge } from "./deferred";
@@ -15,7 +15,11 @@ import { showToast } from "./toast";
 
 export function cloudAppHooks(): CloudAppHooks {
   return {
-    getState: () => store.doc,
+    getState: () => {
+      // A sync cycle reads what is stored.
+      flushPendingSave();
+      return store.doc;
+    },
     saveState: (doc, options) => saveState(doc, options),
     mergeStates,
     onStateMerged: () => handleSyncedStateMerge(),

@@ -1,17 +1,21 @@
 /**
  * Reads the state document at start and writes it after every change: to the
- * page's local storage, to the native host's copy, and the reminder schedules
- * to the host and the task reminder service. Storage and host failures never
- * reach the caller: the document lives on in memory and in whichever copy took it.
+ * page's local storage (IndexedDB when it cannot hold the document), to the
+ * native host's copy, and the reminder schedules to the host and the task
+ * reminder service. A change is in memory at once; the writes of a burst go
+ * after its frame (saveQueue). Storage and host failures never reach the
+ * caller: the document lives on in memory and in whichever copy took it.
  */
 import type { ConsistencyReminder, StateDocument } from "../../shared/types";
 import { callBridge, hasBridgeOperation, loadHostText } from "../platform/bridge";
 import { callModule } from "../platform/modules";
+import { bigStoreAvailable, dropBigCopy, takeBigCopyText, writeBigCopy } from "./bigStore";
 import { adoptParsedState } from "./canonical";
 import { SCHEMA_VERSION, STORAGE_KEY } from "./constants";
 import { createDefaultState } from "./defaults";
 import { migrateState } from "./migrate";
 import { readDocumentText } from "./readDocument";
+import { flushPendingSave, queueWrite, savePending } from "./saveQueue";
 import { serializeState } from "./serialize";
 import { replaceState, store } from "./store";
 import { hostWritesHeld, keepHostCopy, keepLocalCopy, localWritesHeld, resetUnreadable } from "./unreadable";
@@ -38,12 +42,36 @@ export interface SaveReport {
   local: boolean;
   /** The host's copy took it; null outside the native host (or while the host's copy is held). */
   host: boolean | null;
+  /** Local storage could not hold it and IndexedDB did (or did not); null when not tried. */
+  indexedDb: boolean | null;
+  /** This write moved the document into IndexedDB. */
+  moved: boolean;
 }
 
-const state: { migratedOnLoad: boolean; last: SaveReport | null; listener: ((report: SaveReport) => void) | null } = {
+type SaveListener = (report: SaveReport) => void;
+
+const state: {
+  migratedOnLoad: boolean;
+  last: SaveReport | null;
+  listener: SaveListener | null;
+  /** Told once, when the writes of every change so far have their outcome. */
+  waiting: Set<SaveListener>;
+  /** Counts writes, so only the latest one's IndexedDB outcome is reported. */
+  turn: number;
+  bigPending: boolean;
+  /** The document's newest copy on this device is the one in IndexedDB. */
+  inDatabase: boolean;
+  /** What the latest write answered at once. */
+  written: boolean;
+} = {
   migratedOnLoad: false,
   last: null,
   listener: null,
+  waiting: new Set(),
+  turn: 0,
+  bigPending: false,
+  inDatabase: false,
+  written: false,
 };
 
 function now(): number {
@@ -106,18 +134,63 @@ export function lastSaveReport(): SaveReport | null {
   return state.last;
 }
 
-/** The one place the document is written to this device. True when it was written somewhere on it. */
-function writeDocument(text: string): boolean {
-  const host = writeHostText(text);
-  const local = writeStoredText(text);
-  const report = { local, host };
-  state.last = report;
+/** Whether a save's report says the document is kept on this device. */
+export function savedOnDevice(report: SaveReport): boolean {
+  return report.local || report.host === true || report.indexedDb === true;
+}
+
+function guarded(listener: SaveListener, report: SaveReport): void {
   try {
-    state.listener?.(report);
+    listener(report);
   } catch {
     // A broken listener must not fail the save.
   }
-  return local || host === true;
+}
+
+function report(outcome: SaveReport): void {
+  state.last = outcome;
+  if (state.listener) guarded(state.listener, outcome);
+  const waiting = [...state.waiting];
+  state.waiting.clear();
+  for (const listener of waiting) guarded(listener, outcome);
+}
+
+/**
+ * Calls `listener` once with the outcome of the write that holds every change
+ * made so far: at once when there is one, else when it is known. A listener
+ * already waiting is not added twice.
+ */
+export function whenSaved(listener: SaveListener): void {
+  if (!savePending() && !state.bigPending && state.last) guarded(listener, state.last);
+  else state.waiting.add(listener);
+}
+
+/**
+ * The one place the document is written to this device. True when local
+ * storage or the host took it; a document local storage cannot hold goes to
+ * IndexedDB, whose outcome is reported when it is known.
+ */
+function writeDocument(text: string): boolean {
+  const turn = ++state.turn;
+  const host = writeHostText(text);
+  const local = writeStoredText(text);
+  if (local) dropBigCopy();
+  // A copy the start could not read is never written over.
+  if (local || !bigStoreAvailable()) {
+    state.bigPending = false;
+    if (local) state.inDatabase = false;
+    report({ local, host, indexedDb: null, moved: false });
+    return local || host === true;
+  }
+  state.bigPending = true;
+  void writeBigCopy(text).then((kept) => {
+    if (turn !== state.turn) return;
+    state.bigPending = false;
+    const moved = kept && !state.inDatabase;
+    if (kept) state.inDatabase = true;
+    report({ local: false, host, indexedDb: kept, moved });
+  });
+  return host === true;
 }
 
 /**
@@ -137,12 +210,23 @@ export function loadState(): StateDocument {
     const localText = readStoredText();
     const local = readDocumentText(localText);
     if (local.unreadable) keepLocalCopy(localText);
-    candidate = local.doc;
+    candidate = withBigCopy(local.doc);
   }
   if (!candidate) return createDefaultState();
   state.migratedOnLoad = candidate.version !== SCHEMA_VERSION;
   // A document stored by this version is already canonical: migrating it would copy it unchanged.
   return adoptParsedState(candidate) ?? migrateState(candidate, now());
+}
+
+/**
+ * The newer of the local copy and the one in IndexedDB (read before start):
+ * a marked copy in the database is always the newer, since a later write that
+ * local storage took removes the marker. The local text stays as it was.
+ */
+function withBigCopy(local: Record<string, unknown> | null): Record<string, unknown> | null {
+  const big = readDocumentText(takeBigCopyText()).doc;
+  state.inDatabase = big !== null;
+  return big ?? local;
 }
 
 function stampEntity(entity: SaveEntity, time: number): void {
@@ -153,24 +237,42 @@ function stampEntity(entity: SaveEntity, time: number): void {
   }
 }
 
-/**
- * Stamps the entity's `updatedAt` (a whole document replaces the current one
- * instead), then writes the whole document to the host and local storage,
- * re-sends both reminder schedules and, unless told not to, asks for a sync.
- * True when the document was written on this device (local storage, or the
- * host's copy inside the native host); the rest of the save runs either way.
- */
-export function saveState(entity?: SaveEntity, options: SaveOptions = {}): boolean {
-  if (isFullStateObject(entity)) replaceState(migrateState(entity, now()));
-  else if (entity) stampEntity(entity, now());
+/** Writes the whole current document. */
+function writeCurrent(): void {
   const doc = store.doc;
   doc.version = SCHEMA_VERSION;
-  const text = serializeState(doc);
-  const written = writeDocument(text);
+  state.written = writeDocument(serializeState(doc));
+}
+
+/**
+ * Stamps the entity's `updatedAt` (a whole document replaces the current one
+ * instead), re-sends both reminder schedules and, unless told not to, asks for
+ * a sync. The document, changed in memory at once, is written to the host and
+ * local storage after the frame, one write for a burst of saves; `whenSaved`
+ * and the save listener hear how it went.
+ */
+export function saveState(entity?: SaveEntity, options: SaveOptions = {}): void {
+  if (isFullStateObject(entity)) replaceState(migrateState(entity, now()));
+  else if (entity) stampEntity(entity, now());
+  store.doc.version = SCHEMA_VERSION;
+  queueWrite(writeCurrent);
+  // Timers follow the change at once: a to-do done here must not ring before its write.
   syncNativeReminders();
   if (!options.skipSyncQueue) callModule("TarnwickCloud", "queueSync");
-  return written;
 }
+
+/**
+ * `saveState`, written before it returns: true when local storage or the
+ * host's copy took the document (an IndexedDB copy is known only later:
+ * `whenSaved`).
+ */
+export function saveStateNow(entity?: SaveEntity, options: SaveOptions = {}): boolean {
+  saveState(entity, options);
+  flushPendingSave();
+  return state.written;
+}
+
+export { flushPendingSave };
 
 function clockPart(text: string | undefined, max: number, fallback: number): number {
   const part = (text ?? "").trim();

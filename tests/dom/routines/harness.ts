@@ -1,13 +1,14 @@
 /** The page skeleton, a fresh document and small helpers for the routine and journal screen tests. */
+
 import { vi } from "vitest";
 import { bindModalLayer } from "../../../src/app/shell/modal";
 import { setRenderer } from "../../../src/app/shell/redraw";
 import { render } from "../../../src/app/shell/render";
-import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { dateKey } from "../../../src/app/state/dates";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { startView, store } from "../../../src/app/state/store";
 import type { StateDocument, Tab } from "../../../src/shared/types";
+import { storedText } from "../../support/stored";
 
 // Screens ask for a redraw through the renderer start-up hands in.
 setRenderer(render);
@@ -87,7 +88,7 @@ export function toastText(): string {
 
 /** The document as it was last written to local storage. */
 export function storedDoc(): StateDocument | null {
-  const text = localStorage.getItem(STORAGE_KEY);
+  const text = storedText();
   return text ? (JSON.parse(text) as StateDocument) : null;
 }
 

@@ -6,12 +6,13 @@ import { migrateState } from "../../../src/app/state/migrate";
 import { replaceState, startView, store } from "../../../src/app/state/store";
 import { resetUndoMemory, UNDO_KEY } from "../../../src/app/state/undo";
 import type { StateDocument } from "../../../src/shared/types";
+import { storedText } from "../../support/stored";
 
 const T0 = Date.UTC(2024, 4, 1, 12);
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const toast = () => $("#toast").textContent ?? "";
-const stored = () => localStorage.getItem(STORAGE_KEY);
+const stored = () => storedText();
 
 function userDoc(): StateDocument {
   return migrateState(
@@ -193,7 +194,7 @@ describe("full storage", () => {
     press("sf-import-merge");
     expect(toast()).toContain("Storage full — merged backup not saved on this device");
     expect(toast()).not.toContain("✓");
-    expect(localStorage.getItem(STORAGE_KEY)).toBe(before);
+    expect(storedText()).toBe(before);
   });
 
   test("when the kept copy and the document do not both fit, the document wins and Undo still works", () => {
@@ -203,10 +204,10 @@ describe("full storage", () => {
     paste(JSON.stringify({ habits: [{ id: "hab_big", name: "x".repeat(30), updatedAt: 1 }] }));
     press("sf-import-overwrite");
     expect(toast()).toContain("Backup overwritten ✓");
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").habits[0].id).toBe("hab_big");
+    expect(JSON.parse(storedText() ?? "{}").habits[0].id).toBe("hab_big");
     $("#toast .toast-action").click();
     expect(store.doc).toEqual(before);
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}")).toEqual(before);
+    expect(JSON.parse(storedText() ?? "{}")).toEqual(before);
   });
 });
 

@@ -1,8 +1,8 @@
 import { html } from "../../../src/app/shell/html";
 import { bindModalLayer, closeModal, openModal } from "../../../src/app/shell/modal";
-import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { replaceState, startView, store } from "../../../src/app/state/store";
+import { storedText } from "../../support/stored";
 
 const root = () => document.getElementById("modal-root") as HTMLElement;
 
@@ -61,7 +61,7 @@ test("closing the quick-start guide by the user marks onboarding done and saves;
   root().querySelector<HTMLElement>("[data-action=close-modal]")?.click();
   expect(store.view.quickStartModalActive).toBe(false);
   expect(store.doc.settings.onboardingDone).toBe(true);
-  expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").settings.onboardingDone).toBe(true);
+  expect(JSON.parse(storedText() ?? "{}").settings.onboardingDone).toBe(true);
 });
 
 test("closing stops the routine player's ticker and forgets the player", () => {

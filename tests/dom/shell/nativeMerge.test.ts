@@ -1,11 +1,11 @@
 import { syncStateFromNativeStorage } from "../../../src/app/shell/wireReminders";
-import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { serializeState } from "../../../src/app/state/serialize";
 import { replaceState, startView, store } from "../../../src/app/state/store";
 import type { StateDocument } from "../../../src/shared/types";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
 import { installFakeModule } from "../../support/fakeModules";
+import { storedText } from "../../support/stored";
 
 const page = window as unknown as Record<string, unknown>;
 let queued = 0;
@@ -50,7 +50,7 @@ test.each([
   expect(syncStateFromNativeStorage()).toBe(false);
   expect(store.doc).toBe(before);
   expect(serializeState(store.doc)).toBe(text);
-  expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+  expect(storedText()).toBeNull();
   expect(queued).toBe(0);
   expect(document.getElementById("old-screen")).not.toBeNull();
 });
@@ -76,7 +76,7 @@ test("a to-do completed later on the host completes here, is saved, queues a syn
   });
   expect(syncStateFromNativeStorage()).toBe(true);
   expect(store.doc.todos[0]?.completed).toBe(true);
-  expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
+  expect(storedText()).toBe(JSON.stringify(store.doc));
   expect(bridgeCalls("save").map((c) => c.args)).toEqual([[JSON.stringify(store.doc)]]);
   expect(queued).toBe(1);
   expect(document.getElementById("old-screen")).toBeNull();

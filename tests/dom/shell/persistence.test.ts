@@ -2,6 +2,7 @@ import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import {
   buildNativeReminderPayload,
+  flushPendingSave,
   isFullStateObject,
   loadState,
   migratedOnLoad,
@@ -12,6 +13,7 @@ import { replaceState, store } from "../../../src/app/state/store";
 import type { ConsistencyReminder, StateDocument } from "../../../src/shared/types";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
 import { installFakeModule } from "../../support/fakeModules";
+import { storedText } from "../../support/stored";
 
 const NOW = new Date(2024, 4, 14, 9, 30).getTime();
 const page = window as unknown as Record<string, unknown>;
@@ -74,7 +76,7 @@ describe("saveState", () => {
     expect(first.updatedAt).toBe(NOW);
     expect(second.updatedAt).toBe(1);
     expect(store.doc.settings.updatedAt).toBe(1);
-    expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
+    expect(storedText()).toBe(JSON.stringify(store.doc));
   });
 
   test("a list stamps each record in it with one time; nothing given stamps nothing", () => {
@@ -94,7 +96,7 @@ describe("saveState", () => {
     expect(store.doc.version).toBe(2);
     expect(store.doc.settings.name).toBe("Ada");
     expect(store.doc.habits.map((h) => h.id)).toEqual(["h1"]);
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").habits[0].name).toBe("Walk");
+    expect(JSON.parse(storedText() ?? "{}").habits[0].name).toBe("Walk");
   });
 
   test("writes host then local storage, re-sends both schedules, and queues a sync unless told not to", () => {
@@ -102,9 +104,11 @@ describe("saveState", () => {
     installFakeBridge();
     store.doc.reminders = [reminder({})];
     saveState();
-    expect(bridgeCalls().map((c) => c.op)).toEqual(["save", "syncReminders"]);
-    expect(bridgeCalls("save")[0]?.args[0]).toBe(localStorage.getItem(STORAGE_KEY));
+    expect(bridgeCalls().map((c) => c.op)).toEqual(["syncReminders"]);
     expect(calls).toEqual([`syncAllTaskReminders:${store.doc.todos.length}`, "queueSync"]);
+    flushPendingSave();
+    expect(bridgeCalls().map((c) => c.op)).toEqual(["syncReminders", "save"]);
+    expect(bridgeCalls("save")[0]?.args[0]).toBe(storedText());
     calls.length = 0;
     saveState(undefined, { skipSyncQueue: true });
     expect(calls).toEqual([`syncAllTaskReminders:${store.doc.todos.length}`]);
@@ -118,6 +122,7 @@ describe("saveState", () => {
     });
     store.doc.settings.name = "Kept";
     expect(() => saveState(store.doc.settings)).not.toThrow();
+    expect(() => flushPendingSave()).not.toThrow();
     expect(store.doc.settings.name).toBe("Kept");
     expect(JSON.parse(String(bridgeCalls("save")[0]?.args[0])).settings.name).toBe("Kept");
     expect(calls).toContain("queueSync");
@@ -133,7 +138,8 @@ describe("saveState", () => {
       },
     };
     expect(() => saveState()).not.toThrow();
-    expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
+    expect(() => flushPendingSave()).not.toThrow();
+    expect(storedText()).toBe(JSON.stringify(store.doc));
   });
 });
 
@@ -186,7 +192,7 @@ describe("loadState", () => {
     expect(migratedOnLoad()).toBe(false);
     replaceState(doc);
     runStartupSave();
-    expect(localStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(storedText()).toBeNull();
   });
 
   test("the host's copy is preferred and local storage is not read", () => {
@@ -240,8 +246,9 @@ describe("loadState", () => {
     installFakeBridge({ storedText: stored("Old", 1) });
     replaceState(loadState());
     runStartupSave();
+    flushPendingSave();
     expect(bridgeCalls("save")).toHaveLength(1);
-    expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").version).toBe(2);
+    expect(JSON.parse(storedText() ?? "{}").version).toBe(2);
     expect(calls).not.toContain("queueSync");
   });
 

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
 import { installFakeModule } from "../../support/fakeModules";
+import { storedText } from "../../support/stored";
 
 const PAGE = readFileSync(join(__dirname, "../../../www/index.html"), "utf8");
 const BODY = PAGE.slice(PAGE.indexOf("<body>") + 6, PAGE.indexOf("</body>"));
@@ -150,7 +150,7 @@ test("the app hooks change the document the way the shell does", async () => {
   expect(call(timer, "deleteReminder", id)).toBe(true);
   expect(call(timer, "getReminders")).toEqual([]);
   expect(call(timer, "toggleReminder", "missing")).toBeNull();
-  expect(JSON.parse(localStorage.getItem(STORAGE_KEY) ?? "{}").reminders[0].deletedAt).toEqual(expect.any(Number));
+  expect(JSON.parse(storedText() ?? "{}").reminders[0].deletedAt).toEqual(expect.any(Number));
 });
 
 test("a notification action in the address is handed to the reminder service", async () => {

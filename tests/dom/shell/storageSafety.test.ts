@@ -11,10 +11,11 @@ import {
 } from "../../../src/app/shell/storageNotice";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { loadState, onSaveReport, saveState } from "../../../src/app/state/persistence";
+import { flushPendingSave, loadState, onSaveReport, saveState, saveStateNow } from "../../../src/app/state/persistence";
 import { replaceState, store } from "../../../src/app/state/store";
 import { resetUnreadable, UNREADABLE_KEY } from "../../../src/app/state/unreadable";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
+import { storedText } from "../../support/stored";
 
 const VALID = JSON.stringify({ version: 2, settings: { name: "Ada" }, habits: [{ id: "h1", name: "Walk" }] });
 
@@ -43,27 +44,29 @@ beforeEach(() => {
 
 describe("storage that refuses writes", () => {
   test("saveState reports whether the document was written", () => {
-    expect(saveState()).toBe(true);
+    expect(saveStateNow()).toBe(true);
     const spy = failWrites();
-    expect(saveState()).toBe(false);
+    expect(saveStateNow()).toBe(false);
     spy.mockRestore();
-    expect(saveState()).toBe(true);
+    expect(saveStateNow()).toBe(true);
   });
 
   test("the user is told once when saving stops, and once when it works again", () => {
     bindStorageNotice();
     const spy = failWrites();
     saveState();
+    expect(notice()).toBeNull();
+    flushPendingSave();
     expect(notice()?.hidden).toBe(false);
     expect(notice()?.textContent).toContain(SAVE_FAILED_TEXT);
     expect(notice()?.textContent).toContain("Download a backup");
     // Dismissed, further failed saves do not bring it back.
     notice()?.querySelector<HTMLElement>('[data-notice-action="dismiss"]')?.click();
-    saveState();
-    saveState();
+    saveStateNow();
+    saveStateNow();
     expect(notice()?.hidden).toBe(true);
     spy.mockRestore();
-    saveState();
+    saveStateNow();
     expect(toast()?.textContent).toBe(SAVE_RECOVERED_TEXT);
   });
 
@@ -71,7 +74,7 @@ describe("storage that refuses writes", () => {
     installFakeBridge();
     bindStorageNotice();
     failWrites();
-    expect(saveState()).toBe(true);
+    expect(saveStateNow()).toBe(true);
     expect(notice()).toBeNull();
   });
 
@@ -87,6 +90,9 @@ describe("storage that refuses writes", () => {
     const win = main.querySelector<HTMLInputElement>("#j-win") as HTMLInputElement;
     win.value = "A win";
     win.dispatchEvent(new Event("input", { bubbles: true }));
+    // The line follows the write, which runs after the frame.
+    expect(label()).toBe("Saved locally");
+    flushPendingSave();
     expect(label()).toBe("Not saved on this device");
     main.innerHTML = markup(renderJournalTab());
     expect(label()).toBe("Not saved on this device");
@@ -128,17 +134,17 @@ describe("a stored document that cannot be read", () => {
     localStorage.setItem(STORAGE_KEY, text);
     failWrites(UNREADABLE_KEY);
     replaceState(loadState());
-    expect(saveState()).toBe(false);
-    expect(localStorage.getItem(STORAGE_KEY)).toBe(text);
+    expect(saveStateNow()).toBe(false);
+    expect(storedText()).toBe(text);
   });
 
   test("inside the native host the seed never replaces the host's copy until the user has it as a file", () => {
     const text = VALID.slice(0, -1);
     installFakeBridge({ storedText: text });
     replaceState(loadState());
-    saveState();
+    saveStateNow();
     expect(bridgeCalls("save")).toEqual([]);
-    expect(localStorage.getItem(STORAGE_KEY)).not.toBeNull();
+    expect(storedText()).not.toBeNull();
 
     const downloads: string[] = [];
     vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
@@ -149,7 +155,7 @@ describe("a stored document that cannot be read", () => {
     expect(downloadUnreadableBackup()).toBe(true);
     expect(downloads).toHaveLength(1);
     expect(downloads[0]).toMatch(/^tarnwick-unreadable-\d{4}-\d{2}-\d{2}\.txt$/);
-    saveState();
+    saveStateNow();
     expect(bridgeCalls("save")).toHaveLength(1);
   });
 });

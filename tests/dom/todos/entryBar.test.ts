@@ -1,6 +1,7 @@
 import { render } from "../../../src/app/shell/render";
 import { store } from "../../../src/app/state/store";
 import { expectedNotificationId } from "../../support/fnvId";
+import { storedText } from "../../support/stored";
 import { byId, freshTodos, localAt, main, submit, toastText, todo, typeInto, WEDNESDAY } from "./harness";
 
 const AT_1500 = localAt(WEDNESDAY, 0, 15, 0);
@@ -148,8 +149,8 @@ describe("adding a to-do", () => {
     expect(added?.due).toBe("2025-06-11");
     expect(toastText()).toMatch(/^🔔 Reminder set · Today · 8:00\sPM$/);
     expect(fake.ensurePermissions).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(storedText() ?? "{}").todos[0].id).toBe(added?.id);
     expect(fake.syncAllTaskReminders).toHaveBeenCalled();
-    expect(JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}").todos[0].id).toBe(added?.id);
     expect(byId<HTMLInputElement>("todo-input").value).toBe("");
     expect(byId("todo-input-backdrop").innerHTML).toBe("");
     expect(preview().hidden).toBe(true);
@@ -194,7 +195,7 @@ describe("adding a to-do", () => {
     typeInto("todo-input", "   ");
     submit("todo-add-form");
     expect(store.doc.todos).toEqual([]);
-    expect(localStorage.getItem("tarnwick_v1")).toBeNull();
+    expect(storedText()).toBeNull();
   });
 
   test("the Priority toggle stars the new to-do and redraws itself", () => {

@@ -1,6 +1,7 @@
 import { applyTodoEdit, openTodoModal, parseEditorTags } from "../../../src/app/screens/todoEditor";
 import { store } from "../../../src/app/state/store";
 import type { Todo } from "../../../src/shared/types";
+import { storedText } from "../../support/stored";
 import { byId, freshTodos, localAt, main, submit, toastText, todo, typeInto, WEDNESDAY } from "./harness";
 
 const AT_0900 = localAt(WEDNESDAY, 0, 9, 0);
@@ -208,7 +209,7 @@ describe("saving and deleting in the sheet", () => {
     expect(toastText()).toBe("To-do updated ✓");
     expect(byId("modal-root").hidden).toBe(true);
     expect(main().querySelector(".todo-chip-priority")?.textContent).toBe("!c");
-    expect(JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}").todos[0].tags).toEqual(["#b", "!c"]);
+    expect(JSON.parse(storedText() ?? "{}").todos[0].tags).toEqual(["#b", "!c"]);
   });
 
   test("moving the time asks for permission, cancels nothing and toasts Task & reminder updated", () => {
@@ -232,7 +233,7 @@ describe("saving and deleting in the sheet", () => {
     fillAndSave({ "te-text": "   ", "te-time": "" });
     expect(store.doc.todos[0]).toMatchObject({ text: "Old", hasReminder: true, updatedAt: 1 });
     expect(byId("modal-root").hidden).toBe(false);
-    expect(localStorage.getItem("tarnwick_v1")).toBeNull();
+    expect(storedText()).toBeNull();
   });
 
   test("editing a completed to-do leaves it completed", () => {

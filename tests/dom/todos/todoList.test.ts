@@ -1,5 +1,6 @@
 import { render } from "../../../src/app/shell/render";
 import { store } from "../../../src/app/state/store";
+import { storedText } from "../../support/stored";
 import { byId, freshTodos, localAt, main, toastText, todo, WEDNESDAY } from "./harness";
 
 const NOW = WEDNESDAY.getTime();
@@ -84,7 +85,7 @@ describe("item actions", () => {
     press("r", "toggle-todo");
     expect(stored("r")).toMatchObject({ completed: true, completedAt: NOW, updatedAt: NOW });
     expect(fake.cancelTaskReminder).toHaveBeenCalledWith("r", 4242);
-    expect(JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}").todos[0].completed).toBe(true);
+    expect(JSON.parse(storedText() ?? "{}").todos[0].completed).toBe(true);
     expect(main().querySelector(".todo-section-title")?.textContent).toBe("Open (0)");
     expect(main().querySelector(".todo-fold")?.textContent).toBe("Completed (1)");
     expect(item("r")).toBeNull();
@@ -114,7 +115,7 @@ describe("item actions", () => {
     main().querySelector<HTMLElement>('[data-action="toggle-done-todos"]')?.click();
     expect(item("d")).not.toBeNull();
     expect(store.view.showCompletedTodos).toBe(true);
-    expect(localStorage.getItem("tarnwick_v1")).toBeNull();
+    expect(storedText()).toBeNull();
   });
 
   test("Clear deletes every completed to-do, cancels their reminders and toasts", () => {
@@ -147,7 +148,7 @@ describe("item actions", () => {
       el.dataset.id = "x";
       el.click();
       expect(stored("x")).toMatchObject({ deletedAt: 2, updatedAt: 1, completed: false, starred: false });
-      expect(localStorage.getItem("tarnwick_v1")).toBeNull();
+      expect(storedText()).toBeNull();
       expect(byId("modal-root").hidden).toBe(true);
     },
   );

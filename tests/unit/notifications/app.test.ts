@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import type { Todo } from "../../../src/shared/types";
+import { storedText } from "../../support/stored";
 import { AT_15, installBrowser, loadService, MIN, resetPage, settle, todo } from "./harness";
 
 const PAGE = readFileSync(join(__dirname, "../../../www/index.html"), "utf8");
@@ -18,7 +19,7 @@ function seed(todos: Todo[]): void {
 }
 
 function stored(id = "td_call"): Todo | undefined {
-  const doc = JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}") as { todos?: Todo[] };
+  const doc = JSON.parse(storedText() ?? "{}") as { todos?: Todo[] };
   return doc.todos?.find((t) => t.id === id);
 }
 

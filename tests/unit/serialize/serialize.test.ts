@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { applyJournalInput, applyMood } from "../../../src/app/screens/journal";
-import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { mergeStates } from "../../../src/app/state/merge";
 import { migrateState } from "../../../src/app/state/migrate";
@@ -9,6 +8,7 @@ import { clearSerializeCache, serializeState } from "../../../src/app/state/seri
 import { replaceState, startView, store } from "../../../src/app/state/store";
 import { cloneData } from "../../../src/app/state/values";
 import type { Habit, Routine, StateDocument, Todo } from "../../../src/shared/types";
+import { storedText } from "../../support/stored";
 import { docArb } from "../state/arbitraries";
 
 type Loose = Record<string, unknown>;
@@ -471,11 +471,11 @@ test("whatever the app's change paths do, the text written is the document's JSO
           store.view = startView("2025-03-13");
           for (const op of ops) {
             apply(op);
-            const written = localStorage.getItem(STORAGE_KEY);
+            const written = storedText();
             if (written !== null) expect(written).toBe(JSON.stringify(store.doc));
           }
           saveState();
-          expect(localStorage.getItem(STORAGE_KEY)).toBe(JSON.stringify(store.doc));
+          expect(storedText()).toBe(JSON.stringify(store.doc));
         },
       ),
       { numRuns: 150 },

@@ -1,0 +1,153 @@
+/**
+ * The document's copy in IndexedDB, for a document local storage cannot hold
+ * (the same text as under the local key). A small marker key in local storage
+ * says a copy may be there, so a start reads the database only then; it is set
+ * before the copy is written, so a copy is never left where no start looks.
+ * Once local storage holds the document again, marker and copy go.
+ */
+import { STORAGE_KEY } from "./constants";
+import { localWritesHeld } from "./unreadable";
+
+export const BIG_MARKER_KEY = "tarnwick_v1_indexeddb";
+const DB_NAME = "tarnwick_documents";
+const STORE_NAME = "documents";
+
+const FAILED = Symbol("failed");
+
+const state: { db: Promise<IDBDatabase | null> | null; loaded: string; unread: boolean; turn: number } = {
+  /** One connection, so transactions run in the order they were asked for. */
+  db: null,
+  /** The copy's text read at start, until `loadState` takes it. */
+  loaded: "",
+  /** The marker was set but the copy could not be read: it is left alone for the next start. */
+  unread: false,
+  turn: 0,
+};
+
+function storage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function setMarker(): boolean {
+  try {
+    storage()?.setItem(BIG_MARKER_KEY, "1");
+    return storage()?.getItem(BIG_MARKER_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a copy can be written: the page has IndexedDB, and no copy this start could not read is in the way. */
+export function bigStoreAvailable(): boolean {
+  return typeof indexedDB !== "undefined" && !state.unread;
+}
+
+/** True when a copy may be in the database. */
+export function bigCopyMarked(): boolean {
+  try {
+    return storage()?.getItem(BIG_MARKER_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+function openDb(): Promise<IDBDatabase | null> {
+  state.db ??= new Promise((resolve) => {
+    try {
+      const request = indexedDB.open(DB_NAME, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(STORE_NAME);
+      request.onsuccess = () => {
+        const db = request.result;
+        db.onversionchange = () => {
+          db.close();
+          state.db = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => resolve(null);
+      request.onblocked = () => resolve(null);
+    } catch {
+      resolve(null);
+    }
+  });
+  // A failed open is tried again next time.
+  void state.db.then((db) => {
+    if (!db) state.db = null;
+  });
+  return state.db;
+}
+
+/** Runs one request in its own transaction; resolves with its result, or `failed`. */
+async function run<T>(mode: IDBTransactionMode, make: (s: IDBObjectStore) => IDBRequest, failed: T): Promise<T> {
+  const db = await openDb();
+  if (!db) return failed;
+  return new Promise<T>((resolve) => {
+    try {
+      const tx = db.transaction(STORE_NAME, mode);
+      const request = make(tx.objectStore(STORE_NAME));
+      tx.oncomplete = () => resolve(request.result as T);
+      tx.onerror = tx.onabort = () => resolve(failed);
+    } catch {
+      resolve(failed);
+    }
+  });
+}
+
+/** At start, before `loadState`, when the marker is set: reads the copy. Never rejects. */
+export async function readBigCopy(): Promise<void> {
+  const text = await run<unknown>("readonly", (s) => s.get(STORAGE_KEY), FAILED);
+  state.unread = text === FAILED;
+  state.loaded = typeof text === "string" ? text : "";
+}
+
+/** The copy read at start ("" when none), handed over once. */
+export function takeBigCopyText(): string {
+  const text = state.loaded;
+  state.loaded = "";
+  return text;
+}
+
+/**
+ * Writes the document's text to the database; true when it is there and a
+ * start will look for it. When local storage has no room even for the marker,
+ * the stale document under the local key gives up its room (the copy just
+ * written holds everything it held).
+ */
+export async function writeBigCopy(text: string): Promise<boolean> {
+  const turn = ++state.turn;
+  const marked = setMarker();
+  const ok = await run<unknown>("readwrite", (s) => s.put(text, STORAGE_KEY), FAILED);
+  if (ok === FAILED) return false;
+  if (turn !== state.turn) return true;
+  if (marked || setMarker()) return true;
+  if (localWritesHeld()) return false;
+  try {
+    storage()?.removeItem(STORAGE_KEY);
+  } catch {
+    return false;
+  }
+  return setMarker();
+}
+
+/** Local storage holds the document again: the database copy goes, unless it could not be read at start. */
+export function dropBigCopy(): void {
+  if (state.unread || !bigCopyMarked()) return;
+  state.turn += 1;
+  try {
+    storage()?.removeItem(BIG_MARKER_KEY);
+  } catch {
+    return;
+  }
+  void run<unknown>("readwrite", (s) => s.delete(STORAGE_KEY), FAILED);
+}
+
+/** Forgets what a start read (tests). */
+export function resetBigStore(): void {
+  state.loaded = "";
+  state.unread = false;
+  state.turn = 0;
+}
