@@ -57,14 +57,18 @@ test.describe("a change whose frame was drawn survives the page going away at on
     await expect(box(again)).toHaveAttribute("aria-pressed", "true");
   });
 
-  test("left by a plain navigation", async ({ page, openApp }) => {
-    await page.addInitScript(holdDeferredWrites);
-    await openApp(page, { storage: { tarnwick_v1: DOC } });
-    await checkWalkAndSeeItPending(page);
-    // Another document of the site (about:blank would deny the seeding script its session storage).
-    await page.goto("/icon-192.png");
-    await page.goto("/index.html#app");
-    await expect(box(page)).toHaveAttribute("aria-pressed", "true");
+  test.describe(() => {
+    // The image's page asks the server for a /favicon.ico, which the app does not ship.
+    test.use({ expectedProblems: [/status of 404/] });
+    test("left by a plain navigation", async ({ page, openApp }) => {
+      await page.addInitScript(holdDeferredWrites);
+      await openApp(page, { storage: { tarnwick_v1: DOC } });
+      await checkWalkAndSeeItPending(page);
+      // Another document of the site (about:blank would deny the seeding script its session storage).
+      await page.goto("/icon-192.png");
+      await page.goto("/index.html#app");
+      await expect(box(page)).toHaveAttribute("aria-pressed", "true");
+    });
   });
 });
 
