@@ -42,7 +42,18 @@ function installProbe(): void {
       (ev) => {
         if (!ev.isTrusted && type !== "submit") return;
         if (!w.__ix) w.__ix = { ts: ev.timeStamp, processing: 0, paintAt: 0 };
+        const ix = w.__ix;
         started = performance.now();
+        // Asked for before any handler runs, so this frame's first task after the paint is ours,
+        // ahead of work the app itself defers to after the frame (such as its save). Inline: a
+        // named helper would not survive being handed to the page.
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            ix.paintAt = Math.max(ix.paintAt, performance.now());
+          };
+          ch.port2.postMessage(0);
+        });
       },
       true,
     );
@@ -51,13 +62,6 @@ function installProbe(): void {
       if (!ix || !started) return;
       ix.processing += performance.now() - started;
       started = 0;
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          ix.paintAt = Math.max(ix.paintAt, performance.now());
-        };
-        ch.port2.postMessage(0);
-      });
     });
   }
 }
