@@ -4,6 +4,8 @@
  * open, starred, due and completed to-dos, a journal history, a reminder).
  * Dates are relative to the day the test runs, in the machine's zone.
  */
+import type { Todo } from "../../src/shared/types";
+import { todoRecord } from "../support/records";
 
 export function dayKey(daysAgo: number, from = new Date()): string {
   const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() - daysAgo, 12);
@@ -35,22 +37,8 @@ export function livedInDocument(): string {
     updatedAt: ts,
     deletedAt: null,
   });
-  const todo = (id: string, text: string, over: Record<string, unknown> = {}) => ({
-    id,
-    text,
-    completed: false,
-    completedAt: null,
-    starred: false,
-    due: "",
-    dueDate: null,
-    hasReminder: false,
-    notificationId: null,
-    tags: [],
-    createdAt: ts,
-    updatedAt: ts,
-    deletedAt: null,
-    ...over,
-  });
+  const todo = (id: string, text: string, over: Partial<Todo> = {}) =>
+    todoRecord({ id, text, createdAt: ts, updatedAt: ts, ...over });
   return JSON.stringify({
     version: 2,
     settings: { name: "Friend", soundEnabled: false, onboardingDone: true, quickStartDismissed: true, updatedAt: ts },

@@ -1,4 +1,5 @@
 /** A page skeleton, a fresh document and fake side modules for the to-do screen tests. */
+
 import { vi } from "vitest";
 import { bindModalLayer, closeModal } from "../../../src/app/shell/modal";
 import { setRenderer } from "../../../src/app/shell/redraw";
@@ -9,6 +10,7 @@ import { startView, store } from "../../../src/app/state/store";
 import type { Todo } from "../../../src/shared/types";
 import { taskParser } from "../../../src/utils/smartTaskParser/api";
 import { installFakeModule, removeFakeModule } from "../../support/fakeModules";
+import { todoRecord } from "../../support/records";
 
 // Screens ask for a redraw through the renderer start-up hands in.
 setRenderer(render);
@@ -26,22 +28,7 @@ export function main(): HTMLElement {
 }
 
 export function todo(over: Partial<Todo> = {}): Todo {
-  return {
-    id: "td_test",
-    text: "Task",
-    completed: false,
-    completedAt: null,
-    starred: false,
-    due: "",
-    dueDate: null,
-    hasReminder: false,
-    notificationId: null,
-    tags: [],
-    createdAt: 1,
-    updatedAt: 1,
-    deletedAt: null,
-    ...over,
-  };
+  return todoRecord(over);
 }
 
 export interface FakeNotifications {

@@ -9,6 +9,7 @@ import {
 } from "../../../src/app/state/backup";
 import { migrateState } from "../../../src/app/state/migrate";
 import type { Habit, StateDocument, Todo } from "../../../src/shared/types";
+import { todoRecord } from "../../support/records";
 
 const T0 = Date.UTC(2024, 4, 1, 12);
 const LATER = T0 + 60_000;
@@ -30,21 +31,7 @@ function habit(id: string, name: string, updatedAt: number, extra: Partial<Habit
 }
 
 function todo(id: string, text: string, updatedAt: number, deletedAt: number | null = null): Todo {
-  return {
-    id,
-    text,
-    completed: false,
-    completedAt: null,
-    starred: false,
-    due: "",
-    dueDate: null,
-    hasReminder: false,
-    notificationId: null,
-    tags: [],
-    createdAt: T0,
-    updatedAt,
-    deletedAt,
-  };
+  return todoRecord({ id, text, createdAt: T0, updatedAt, deletedAt });
 }
 
 function doc(parts: Partial<StateDocument> = {}): StateDocument {

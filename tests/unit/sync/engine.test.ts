@@ -3,6 +3,7 @@ import { mergeStates } from "../../../src/app/state/merge";
 import type { StateDocument, Todo } from "../../../src/shared/types";
 import { CONFLICT_MESSAGE } from "../../../src/sync/engine";
 import type { HttpRequest, SyncStatusSnapshot } from "../../../src/sync/types";
+import { todoRecord } from "../../support/records";
 import {
   bearer,
   bodyOf,
@@ -22,21 +23,7 @@ import { fakeTable, upsertRequest } from "./fakeTable";
 const T0 = Date.UTC(2026, 0, 5, 12, 0, 0);
 
 function todo(id: string, text: string, updatedAt: number): Todo {
-  return {
-    id,
-    text,
-    completed: false,
-    completedAt: null,
-    starred: false,
-    due: "",
-    dueDate: null,
-    hasReminder: false,
-    notificationId: null,
-    tags: [],
-    createdAt: updatedAt,
-    updatedAt,
-    deletedAt: null,
-  };
+  return todoRecord({ id, text, createdAt: updatedAt, updatedAt });
 }
 
 function docWith(...todos: Todo[]): StateDocument {
