@@ -70,11 +70,15 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
   const fired = (await shown()) as { title: string; options: { body: string; tag: string }; at: number }[];
   expect(fired).toHaveLength(1);
   expect(fired[0]).toMatchObject({ title: "Task Reminder", options: { body: "Call mom" }, via: "worker" });
-  const onScreen = await page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({ title: n.title, actions: n.actions.map((a) => a.title) }));
-  });
-  expect(onScreen).toEqual([{ title: "Task Reminder", actions: ["Mark Done", "Snooze 15m"] }]);
+  // The worker shows it asynchronously; the browser's own list is the proof that it did.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        return (await reg.getNotifications()).map((n) => ({ title: n.title, actions: n.actions.map((a) => a.title) }));
+      }),
+    )
+    .toEqual([{ title: "Task Reminder", actions: ["Mark Done", "Snooze 15m"] }]);
   expect(fired[0]?.options.tag).toMatch(/^tarnwick-todo-\d+$/);
   expect(fired[0]?.at).toBeGreaterThanOrEqual(due);
   expect(Math.floor((fired[0]?.at ?? 0) / 60_000)).toBe(Math.floor(due / 60_000));

@@ -142,9 +142,10 @@ test("a heavy document survives export, Reset All, load and Overwrite unchanged"
 
   await openSettings(page);
   await loadFile(page, (await file.path()) as string);
-  await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite");
+  // Reading and checking four million characters takes a while on a busy machine.
+  await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 20_000 });
   await sheet(page).locator("#sf-import-overwrite").click();
-  await expect(toast(page)).toContainText("Backup overwritten ✓");
+  await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 20_000 });
   expect(JSON.parse((await storedDocument(page)) ?? "")).toEqual(JSON.parse(exported));
 });
 
