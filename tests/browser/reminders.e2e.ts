@@ -30,6 +30,17 @@ function spyOnNotifications(): void {
   };
 }
 
+/** Counts the notes the page's audio plays: a chime starts at least one oscillator. */
+function countChimeNotes(): void {
+  const w = window as unknown as { __notes: number };
+  w.__notes = 0;
+  const real = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    w.__notes += 1;
+    return real.call(this);
+  };
+}
+
 const DOC = JSON.stringify({
   version: 2,
   settings: { onboardingDone: true, quickStartDismissed: true },
@@ -47,6 +58,7 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
 }) => {
   await page.clock.install({ time: START });
   await page.addInitScript(spyOnNotifications);
+  await page.addInitScript(countChimeNotes);
   await openApp(page, { storage: { tarnwick_v1: DOC } });
   // The system notification goes through the registered worker, as it does for a user.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -65,8 +77,11 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
   await page.clock.runFor(due - nowInPage - 1_000);
   expect(await shown()).toEqual([]);
   await expect(page.locator("#toast")).not.toContainText("⏰");
+  const notes = () => page.evaluate(() => (window as unknown as { __notes: number }).__notes);
+  const notesBefore = await notes();
   await page.clock.runFor(1_000);
   await expect(page.locator("#toast")).toHaveText("⏰ Call mom");
+  expect(await notes()).toBeGreaterThan(notesBefore);
   const fired = (await shown()) as { title: string; options: { body: string; tag: string }; at: number }[];
   expect(fired).toHaveLength(1);
   expect(fired[0]).toMatchObject({ title: "Task Reminder", options: { body: "Call mom" }, via: "worker" });
