@@ -1,7 +1,8 @@
-// Typing a paragraph into a journal prompt in Chromium: every keystroke saves
-// the whole document. Each keystroke, from the input event to the end of the
-// save, is timed beside a bare localStorage.setItem of a document text of the
-// same size (the floor), measured right after it in the same page.
+// Typing a paragraph into a journal prompt in Chromium: every keystroke leads
+// to a write of the whole document, after the frame. Each keystroke, from the
+// input event to the end of that write (flushed at once), is timed beside a
+// bare localStorage.setItem of a document text of the same size (the floor),
+// measured right after it in the same page.
 import { chromium, type Page } from "@playwright/test";
 import type { StateDocument } from "../src/shared/types";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
@@ -67,6 +68,9 @@ async function typeParagraph(page: Page, text: string): Promise<Run> {
         note.value += ch;
         const t0 = performance.now();
         note.dispatchEvent(new Event("input", { bubbles: true }));
+        // The app writes after the frame; the flush runs that write here, so the span is the
+        // keystroke plus the write it causes.
+        (window as unknown as { TarnwickApp: { flushPendingSave(): void } }).TarnwickApp.flushPendingSave();
         const spent = performance.now() - t0;
         keystrokes.push(spent);
         rest.push(spent - writes.reduce((a, b) => a + b, 0));
@@ -145,13 +149,15 @@ function figures(label: string, run: Run, frameGoal: boolean): Figure[] {
 }
 
 export const bench: Bench = {
-  name: "Journal keystroke: save of the whole document per keystroke (Chromium)",
+  name: "Journal keystroke and the deferred write of the whole document it causes, flushed at once (Chromium)",
   async run() {
     const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || "/usr/bin/chromium" });
     try {
-      const context = await browser.newContext({ serviceWorkers: "block", viewport: { width: 1280, height: 900 } });
-      const heavy = await typeParagraph(await context.newPage(), JSON.stringify(makeHeavyDocument()));
-      const light = await typeParagraph(await context.newPage(), JSON.stringify(oneMegabyteDocument()));
+      // One context each: two tabs of one origin share storage and merge each other's documents.
+      const fresh = async () =>
+        (await browser.newContext({ serviceWorkers: "block", viewport: { width: 1280, height: 900 } })).newPage();
+      const heavy = await typeParagraph(await fresh(), JSON.stringify(makeHeavyDocument()));
+      const light = await typeParagraph(await fresh(), JSON.stringify(oneMegabyteDocument()));
       return [...figures("Heavy document", heavy, false), ...figures("1 MB document", light, true)];
     } finally {
       await browser.close();
