@@ -8,6 +8,8 @@
  * order; date keys are never integer-like, so for them the written order is the
  * listed order. Either way the listed order depends only on the set of keys.
  */
+
+import { hasOwn } from "../../shared/own";
 import type {
   CheckinMap,
   CompletionMap,
@@ -45,6 +47,22 @@ function canonical(value: unknown, top: boolean): unknown {
   return out;
 }
 
+/** Deep equality over own keys, key order aside: true exactly when the canonical texts would be equal. */
+function sameValue(a: unknown, b: unknown, top: boolean): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== "object" || typeof b !== "object") {
+    return typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b);
+  }
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((v, i) => sameValue(v, b[i], false));
+  }
+  const keys = ownKeys(a).filter((k) => !(top && MERGED_APART.has(k)));
+  const other = ownKeys(b).filter((k) => !(top && MERGED_APART.has(k)));
+  if (keys.length !== other.length) return false;
+  return keys.every((k) => hasOwn(b, k) && sameValue(ownValue(a, k), ownValue(b, k), false));
+}
+
 /** The record as text with keys in code-unit order, so both devices compute the same text. */
 export function canonicalText(record: unknown): string {
   return JSON.stringify(canonical(record, true)) ?? "";
@@ -63,6 +81,8 @@ export function pickNewer<T extends Stamped>(local: T, remote: T): T {
   const lDeleted = isTruthy(ownValue(local, "deletedAt"));
   const rDeleted = isTruthy(ownValue(remote, "deletedAt"));
   if (lDeleted !== rDeleted) return rDeleted ? remote : local;
+  // The common tie is one record on both sides: settled without building its text.
+  if (sameValue(local, remote, true)) return local;
   const lText = canonicalText(local);
   const rText = canonicalText(remote);
   return rText > lText ? remote : local;
