@@ -100,3 +100,20 @@ test("an unreadable stored document is kept, survives the first save, and is off
   await expect(notice(page)).toHaveCount(0);
   expectNoProblems();
 });
+
+test("the settings sheet offers the unreadable stored data as a file while it is kept", async ({ page, openApp }) => {
+  await page.clock.setFixedTime(NOW);
+  const cut = DOC.slice(0, -1);
+  await openApp(page, { storage: { tarnwick_v1: cut } });
+  await expect(notice(page)).toContainText("Your stored data could not be read");
+  await skipGuide(page);
+  await page.locator("#btn-settings").click();
+  const section = page.locator("#modal-root #sf-recovery");
+  await expect(section).toBeVisible();
+  const download = page.waitForEvent("download");
+  await section.getByRole("button", { name: "Download stored data" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`tarnwick-unreadable-${TODAY}.txt`);
+  expect(readFileSync(await file.path(), "utf8")).toBe(cut);
+  await expect(section).toHaveCount(0);
+});

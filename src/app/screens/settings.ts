@@ -13,7 +13,7 @@ import { cloudCardActions, cloudCardMarkup } from "./cloudCard";
 import { openIosInstallModal } from "./installHelp";
 import { openQuickStartGuide } from "./quickStart";
 import { backupActions, bindFilePicker, disarmReset, undoActionName } from "./settingsBackup";
-import { recoveryMarkup } from "./settingsRecovery";
+import { recoveryActions, recoveryMarkup } from "./settingsRecovery";
 
 export const NAME_MAX = 24;
 export const DEFAULT_NAME = "Friend";
@@ -108,6 +108,7 @@ function saveSettings(): void {
 const actions = {
   ...cloudCardActions,
   ...backupActions,
+  ...recoveryActions,
   "sf-quickstart": () => openQuickStartGuide(0),
   "sf-ios-install": () => openIosInstallModal(),
   "sf-save": saveSettings,
