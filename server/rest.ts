@@ -295,7 +295,7 @@ export async function handleRest(ctx: Ctx, r: Req, path: string): Promise<Reply>
       throw new RestError(
         400,
         "42P10",
-        "there is no unique or exclusion constraint matching the ON CONFLICT specification",
+        "there is no unique or exclusion constraint matching the ON CONFLICT column",
       );
     }
     const { json, keys } = bodyRows(r, table, tableName, true);
