@@ -292,11 +292,7 @@ export async function handleRest(ctx: Ctx, r: Req, path: string): Promise<Reply>
     if (p.where.length) throw new RestError(400, "PGRST100", "Filters are not allowed on insert");
     const onConflict = r.url.searchParams.get("on_conflict");
     if (onConflict !== null && onConflict.trim() !== table.primaryKey) {
-      throw new RestError(
-        400,
-        "42P10",
-        "there is no unique or exclusion constraint matching the ON CONFLICT column",
-      );
+      throw new RestError(400, "42P10", "there is no unique or exclusion constraint matching the ON CONFLICT column");
     }
     const { json, keys } = bodyRows(r, table, tableName, true);
     if (keys.length === 0) return { status: 201, body: pref.ret === "representation" ? "[]" : undefined };

@@ -12,6 +12,7 @@ import { STORAGE_KEY } from "../state/constants";
 import { mergeStates } from "../state/merge";
 import { flushPendingSave, syncTaskReminders, writeStoredText } from "../state/persistence";
 import { readDocumentText } from "../state/readDocument";
+import { savePending } from "../state/saveQueue";
 import { serializeState } from "../state/serialize";
 import { replaceState, store } from "../state/store";
 import { handleSyncedStateMerge } from "./deferred";
@@ -38,7 +39,9 @@ function content(doc: StateDocument): string {
 export function mergeOtherTabCopy(text: string | null): boolean {
   const other = readDocumentText(text ?? "").doc;
   if (!other) return false;
-  // This tab's pending write goes first, so the merge below is what ends up stored.
+  // This tab's pending write goes first, so the merge below is what ends up stored; that write
+  // replaced the other tab's text, so the merge must then be stored whatever it holds.
+  const overwroteOther = savePending();
   flushPendingSave();
   const current = store.doc;
   const merged = mergeStates(current, other);
@@ -46,7 +49,8 @@ export function mergeOtherTabCopy(text: string | null): boolean {
   const changed = mergedContent !== content(current);
   if (changed) replaceState(merged);
   // The other tab's copy lacks some of ours: store the merge so both survive.
-  if (mergedContent !== content(mergeStates(other, other))) writeStoredText(serializeState(store.doc));
+  if (overwroteOther || mergedContent !== content(mergeStates(other, other)))
+    writeStoredText(serializeState(store.doc));
   if (!changed) return false;
   // Timers of to-dos done or deleted in the other tab must not ring here.
   syncTaskReminders();

@@ -10,9 +10,9 @@
  */
 
 import { callModule } from "../platform/modules";
+import { BACKUP_MEDIA_TYPE, backupFileName, backupText } from "../state/backup";
 import { todayKey } from "../state/dates";
 import { flushPendingSave, onSaveReport, type SaveReport, savedOnDevice } from "../state/persistence";
-import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import { releaseUnreadableHolds, unreadableCopies, unreadableFound } from "../state/unreadable";
 import { offerDownload } from "./download";
@@ -40,9 +40,11 @@ function signedIn(): boolean {
   return callModule("TarnwickCloud", "isSignedIn", [], false) === true;
 }
 
-/** Hands the browser a text file to save. */
-export function downloadText(fileName: string, text: string, type = "text/plain"): void {
-  if (!offerDownload(text, fileName, type)) showToast("The download could not start");
+/** Hands the browser a text file to save; false (and a word to the user) when it could not. */
+export function downloadText(fileName: string, text: string, type = "text/plain"): boolean {
+  if (offerDownload(text, fileName, type)) return true;
+  showToast("The download could not start");
+  return false;
 }
 
 /** True while a copy of the stored data that could not be read is kept. */
@@ -53,18 +55,20 @@ export function hasUnreadableBackup(): boolean {
 /** Downloads every kept unreadable copy as it was stored, one file each; the copies may then be overwritten. */
 export function downloadUnreadableBackup(): boolean {
   const copies = unreadableCopies();
+  let offered = copies.length > 0;
   for (const copy of copies) {
     const from = copies.length > 1 ? `-${copy.source}` : "";
-    downloadText(`tarnwick-unreadable${from}-${todayKey()}.txt`, copy.text);
+    if (!downloadText(`tarnwick-unreadable${from}-${todayKey()}.txt`, copy.text)) offered = false;
   }
-  if (copies.length > 0) releaseUnreadableHolds();
-  return copies.length > 0;
+  // Only once the user has every copy as a file may the places they came from be written again.
+  if (offered) releaseUnreadableHolds();
+  return offered;
 }
 
 /** The current document as a backup file. */
 export function downloadBackup(): void {
   flushPendingSave();
-  downloadText(`tarnwick-backup-${todayKey()}.json`, serializeState(store.doc), "application/json");
+  downloadText(backupFileName(todayKey()), backupText(store.doc), BACKUP_MEDIA_TYPE);
 }
 
 function noticeRoot(): HTMLElement {

@@ -135,8 +135,9 @@ export async function writeBigCopy(text: string): Promise<boolean> {
 
 /** Local storage holds the document again: the database copy goes, unless it could not be read at start. */
 export function dropBigCopy(): void {
-  if (state.unread || !bigCopyMarked()) return;
+  // First of all: a database write still under way must not set its marker over this newer local copy.
   state.turn += 1;
+  if (state.unread || !bigCopyMarked()) return;
   try {
     storage()?.removeItem(BIG_MARKER_KEY);
   } catch {
