@@ -1,4 +1,5 @@
 /** Pure helpers of the journal screen: entries, word counts, snippets, the recent list. */
+import { cutText } from "../../shared/limits";
 import { hasOwn } from "../../shared/own";
 import type { DateKey, JournalEntry, JournalMap } from "../../shared/types";
 import { hasJournalContent } from "../scoring";
@@ -47,18 +48,14 @@ export function wordCountText(n: number): string {
 export const SNIPPET_MAX = 800;
 
 /** The text cut to `max` UTF-16 units with "…" added, never splitting a surrogate pair. */
-export function cutText(value: string, max: number): string {
-  if (value.length <= max) return value;
-  let end = max;
-  const last = value.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${value.slice(0, end)}…`;
+export function snippetCut(value: string, max: number): string {
+  return value.length <= max ? value : `${cutText(value, max)}…`;
 }
 
 /** The win, gratitude, note and focus that hold text, in that order; a mood-only entry reads "Mood check-in". */
 export function snippet(entry: JournalEntry): string {
   const parts = (["win", "grateful", "note", "focus"] as const).map((f) => text(entry[f]).trim()).filter(Boolean);
-  return parts.length ? cutText(parts.join(" · "), SNIPPET_MAX) : "Mood check-in";
+  return parts.length ? snippetCut(parts.join(" · "), SNIPPET_MAX) : "Mood check-in";
 }
 
 /** The latest days holding content, across the whole journal, latest first. */

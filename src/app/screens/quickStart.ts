@@ -2,6 +2,8 @@
  * The starter checklist card on Today and the four-slide quick-start guide.
  * The guide keeps the slide and the name typed so far for one opening only.
  */
+
+import { cutText } from "../../shared/limits";
 import { callModule } from "../platform/modules";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
@@ -11,6 +13,7 @@ import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeReminders } from "../state/active";
 import { todayKey } from "../state/dates";
+import { markOnboardingDone } from "../state/onboarding";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 
@@ -235,17 +238,13 @@ function leaveGuide(): void {
 }
 
 function skip(): void {
-  const settings = store.doc.settings;
-  if (!settings.onboardingDone) {
-    settings.onboardingDone = true;
-    saveState(settings);
-  }
+  markOnboardingDone();
   leaveGuide();
 }
 
 function finishGuide(): void {
   const settings = store.doc.settings;
-  const name = guide.name.trim().slice(0, QS_NAME_MAX);
+  const name = cutText(guide.name.trim(), QS_NAME_MAX);
   if (name) settings.name = name;
   settings.onboardingDone = true;
   saveState(settings);

@@ -1,4 +1,5 @@
 /** The settings sheet: name, chimes, the guide, install help, the cloud card, the JSON backup and Reset All. */
+import { cutText } from "../../shared/limits";
 import { isNativeHost } from "../platform/bridge";
 import { APK_FILE, hasApk } from "../shell/apk";
 import { isIosDevice, isServedOverHttp, isStandalonePwa } from "../shell/environment";
@@ -96,7 +97,9 @@ function saveSettings(): void {
   const nameField = sheet?.querySelector<HTMLInputElement>("#sf-name");
   const soundBox = sheet?.querySelector<HTMLInputElement>("#sf-sound");
   const settings = store.doc.settings;
-  const name = (nameField?.value ?? "").trim().slice(0, NAME_MAX);
+  const typed = (nameField?.value ?? "").trim();
+  // A longer name that came with a sync or a backup stays whole unless the user edits it.
+  const name = typed === settings.name ? typed : cutText(typed, NAME_MAX);
   settings.name = name || DEFAULT_NAME;
   if (soundBox) settings.soundEnabled = soundBox.checked;
   saveState(settings);

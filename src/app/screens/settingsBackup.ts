@@ -215,7 +215,8 @@ export function bindFilePicker(sheet: HTMLElement): void {
       showToast(result.error);
       return;
     }
-    fillBox(result.text);
+    // The sheet may have been closed while the file was read.
+    if (!fillBox(result.text)) return;
     showToast("File loaded — choose Merge or Overwrite");
   });
 }

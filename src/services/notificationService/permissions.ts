@@ -1,16 +1,16 @@
 /** Notification permission: the host's bridge, then the plugin, then the browser; the first answer wins. */
-import { bridgeHas, callBridge, getBridge } from "../../shared/bridge";
+import { callBridge, getBridge, hasBridgeOperation } from "../../shared/hostBridge";
 import { getPlugin, notificationFacility, servedOverHttp } from "./platform";
 import { pluginPermission } from "./plugin";
 import type { PermissionAnswer } from "./types";
 
 /** The host's answer, or null when it gives none either way. */
 function askHost(): PermissionAnswer | null {
-  if (bridgeHas("hasNotificationPermission")) {
+  if (hasBridgeOperation("hasNotificationPermission")) {
     const has = callBridge<unknown>("hasNotificationPermission", [], false);
     if (has === true || has === "true") return "granted";
   }
-  if (!bridgeHas("requestNotificationPermission")) return null;
+  if (!hasBridgeOperation("requestNotificationPermission")) return null;
   const FAILED = Symbol("failed");
   const answer = callBridge<unknown>("requestNotificationPermission", [], FAILED);
   if (answer === FAILED) return "unsupported";

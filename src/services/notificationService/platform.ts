@@ -3,11 +3,11 @@
  * operation the step needs, else the phone bridge's local-notification plugin,
  * else the web. Decided call by call, since a host may offer only some operations.
  */
-import { bridgeHas } from "../../shared/bridge";
+import { hasBridgeOperation } from "../../shared/hostBridge";
 import type { LocalNotificationsPlugin, PhoneBridge } from "./types";
 
 export function isNativeTarnwickBridge(): boolean {
-  return bridgeHas("syncTaskReminders");
+  return hasBridgeOperation("syncTaskReminders");
 }
 
 /** The plugin, when the phone bridge reports a native platform and offers it. */

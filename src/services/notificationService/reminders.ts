@@ -1,5 +1,5 @@
 /** Scheduling, cancelling and dismissing, each on the platform that offers it. */
-import { bridgeHas, callBridge } from "../../shared/bridge";
+import { callBridge, hasBridgeOperation } from "../../shared/hostBridge";
 import type { Todo } from "../../shared/types";
 import { isRecord, now } from "./constants";
 import { isNotificationId, resolveNotificationId } from "./ids";
@@ -54,7 +54,7 @@ export function scheduleTaskReminder(todo: Todo): number | undefined {
   try {
     const item = reminderOf(todo);
     if (!item || !(item.triggerAtMs > now())) return undefined;
-    if (bridgeHas("scheduleTaskReminder")) {
+    if (hasBridgeOperation("scheduleTaskReminder")) {
       callBridge("scheduleTaskReminder", [item.notificationId, item.id, item.title, item.triggerAtMs], undefined);
       return item.notificationId;
     }
@@ -70,7 +70,7 @@ export function scheduleTaskReminder(todo: Todo): number | undefined {
 export function cancelTaskReminder(taskId: string, notificationId?: number | null): void {
   try {
     const id = resolveNotificationId(taskId, notificationId);
-    if (bridgeHas("cancelTaskReminder")) callBridge("cancelTaskReminder", [id], undefined);
+    if (hasBridgeOperation("cancelTaskReminder")) callBridge("cancelTaskReminder", [id], undefined);
     else {
       const plugin = getPlugin();
       if (plugin) {
@@ -88,8 +88,8 @@ export function cancelTaskReminder(taskId: string, notificationId?: number | nul
 export function dismissDeliveredNotification(taskId: string, notificationId?: number | null): void {
   try {
     const id = resolveNotificationId(taskId, notificationId);
-    if (bridgeHas("dismissTaskNotification")) callBridge("dismissTaskNotification", [id], undefined);
-    else if (bridgeHas("cancelTaskReminder")) callBridge("cancelTaskReminder", [id], undefined);
+    if (hasBridgeOperation("dismissTaskNotification")) callBridge("dismissTaskNotification", [id], undefined);
+    else if (hasBridgeOperation("cancelTaskReminder")) callBridge("cancelTaskReminder", [id], undefined);
     else {
       const plugin = getPlugin();
       if (plugin) pluginRemoveDelivered(plugin, id);
