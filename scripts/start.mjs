@@ -3,6 +3,7 @@
 import { fork, spawn, spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LOCAL_BACKEND_URL, readBackendConfig } from "./backendConfig.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const appPort = Number(process.env.PORT || 8080);
@@ -34,8 +35,10 @@ function startBackend() {
   });
 }
 
+// A hosted project named in the environment or in tarnwick.config.json needs no local backend.
+const configured = readBackendConfig(root);
 let backend = null;
-if (!process.env.TARNWICK_SUPABASE_URL) {
+if (configured.url === LOCAL_BACKEND_URL) {
   try {
     backend = await startBackend();
   } catch (err) {
@@ -68,7 +71,7 @@ if (built.status !== 0) {
       console.log(`  Backend:  ${backend.url}  (data: ${backend.dataDir})`);
       console.log(`  Outbox:   ${backend.url}/_dev/outbox?email=<address>`);
     } else {
-      console.log(`  Backend:  ${process.env.TARNWICK_SUPABASE_URL}`);
+      console.log(`  Backend:  ${configured.url}`);
     }
     console.log("  Ctrl+C stops both.");
   }, 300);

@@ -505,7 +505,14 @@ async function verifyPost(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
 
 async function consume(ctx: Ctx, q: Query, userId: string, tokenId: string, kind: Kind): Promise<Session> {
   await q("update auth.one_time_tokens set used_at = now() where id = $1", [tokenId]);
-  await q("update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1", [userId]);
+  const confirmedNow = await q(
+    "update auth.users set email_confirmed_at = now() where id = $1 and email_confirmed_at is null returning id",
+    [userId],
+  );
+  // A code or link proves the address, not a password someone else may have set by signing up with it.
+  if (confirmedNow.rows.length > 0 && kind !== "signup") {
+    await q("update auth.users set encrypted_password = null where id = $1", [userId]);
+  }
   return startSession(ctx, q, userId, kind === "recovery" ? "recovery" : kind === "signup" ? "password" : "otp");
 }
 

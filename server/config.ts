@@ -88,6 +88,9 @@ export function makeAnonKey(): string {
   return `sb_publishable_${randomBytes(24).toString("base64url").slice(0, 31)}`;
 }
 
+/** The publishable key of local development (the default in scripts/backendConfig.mjs); public like any publishable key. */
+export const LOCAL_DEV_ANON_KEY = "sb_publishable_tarnwick_local_dev_key_00000000";
+
 export function loadConfig(env: Env = process.env): Config {
   const host = env.TARNWICK_BACKEND_HOST || "127.0.0.1";
   const port = int(env.TARNWICK_BACKEND_PORT, 54321, "TARNWICK_BACKEND_PORT");
@@ -97,7 +100,11 @@ export function loadConfig(env: Env = process.env): Config {
     .filter((o) => o.trim())
     .map(parseOrigin);
   if (origins.length === 0) throw new Error("TARNWICK_BACKEND_ORIGINS names no origin");
-  const anonKey = env.TARNWICK_BACKEND_ANON_KEY?.trim() || secretFile(dataDir, "anon-key", makeAnonKey);
+  // On loopback the default key is the one a default app build carries, so `npm run backend` and
+  // `npm run build` meet without settings; a reachable server makes a key of its own.
+  const anonKey =
+    env.TARNWICK_BACKEND_ANON_KEY?.trim() ||
+    (isLoopback(host) ? LOCAL_DEV_ANON_KEY : secretFile(dataDir, "anon-key", makeAnonKey));
   const jwtSecret =
     env.TARNWICK_BACKEND_JWT_SECRET?.trim() || secretFile(dataDir, "jwt-secret", () => randomBytes(32).toString("hex"));
   if (jwtSecret.length < 32) throw new Error("TARNWICK_BACKEND_JWT_SECRET must be at least 32 characters");

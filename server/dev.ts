@@ -8,11 +8,13 @@ export async function storeMail(ctx: Ctx, q: Query, m: Mail): Promise<void> {
     "insert into tarnwick_local.outbox (recipient, kind, subject, body, code, link) values ($1, $2, $3, $4, $5, $6)",
     [m.to, m.kind, m.subject, m.body, m.code ?? null, m.link ?? null],
   );
-  if (!ctx.config.quiet) {
-    const where = ctx.config.dev
-      ? ` (also at ${ctx.config.publicUrl}/_dev/outbox?email=${encodeURIComponent(m.to)})`
-      : "";
+  if (ctx.config.quiet) return;
+  // The body holds a code or a sign-in link: printed only by a development server.
+  if (ctx.config.dev) {
+    const where = ` (also at ${ctx.config.publicUrl}/_dev/outbox?email=${encodeURIComponent(m.to)})`;
     console.log(`\n[mail] to ${m.to}: ${m.subject}${where}\n${m.body.replace(/^/gm, "  ")}\n`);
+  } else {
+    console.log(`[mail] to ${m.to}: ${m.subject}`);
   }
 }
 

@@ -20,6 +20,9 @@ async function renew(ctx: CloudContext): Promise<Session> {
   if (!reply.ok) {
     // Only a refused token ends the session; a server fault or a lost connection keeps it.
     if (reply.status === 400 || reply.status === 401) {
+      // Another tab may have renewed with this token a moment ago and stored the new session.
+      const stored = readSession(ctx);
+      if (stored && stored.refresh_token !== current.refresh_token && nowSec(ctx) < stored.expires_at) return stored;
       clearSession(ctx);
       setStatus(ctx, "error", "Session expired. Please sign in again.");
     }

@@ -196,6 +196,19 @@ describe("sign-up", () => {
       expect(taken.json.id).not.toBe(r.json.id);
       expect(taken.json.access_token).toBeUndefined();
     });
+
+    test("a code sign-in to an address someone else signed up with drops the password they set", async () => {
+      const e = email("claim");
+      await call(own, "POST", "/auth/v1/signup", { body: { email: e, password: "not-the-owner" } });
+      await call(own, "POST", "/auth/v1/otp", { body: { email: e, create_user: true } });
+      const code = (await outbox(own, e)).find((m) => m.kind === "magiclink")?.code;
+      const owner = await call(own, "POST", "/auth/v1/verify", { body: { type: "email", email: e, token: code } });
+      expect(owner.status).toBe(200);
+      const other = await call(own, "POST", "/auth/v1/token?grant_type=password", {
+        body: { email: e, password: "not-the-owner" },
+      });
+      expect(other.status).toBe(400);
+    });
   });
 
   test.each([

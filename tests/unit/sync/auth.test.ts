@@ -140,6 +140,18 @@ describe("renewal", () => {
       });
   });
 
+  test("a token another tab renewed a moment ago is refused here, and that tab's stored session is taken", async () => {
+    const fake = makeFake(() => {
+      // The other tab's renewal lands in storage while this tab's request is under way.
+      storeSession(fake, 3600, { access_token: "access-other", refresh_token: "refresh-other" });
+      return json(400, { error_code: "refresh_token_already_used", msg: "Invalid Refresh Token: Already Used" });
+    });
+    storeSession(fake);
+    const { api } = cloudOn(fake);
+    expect(await api.refreshSession()).toMatchObject({ access_token: "access-other", refresh_token: "refresh-other" });
+    expect(api.isSignedIn()).toBe(true);
+  });
+
   test("a renewal that cannot reach the server keeps the session and fails with the transport's text", async () => {
     const fake = makeFake(() => Promise.reject(new TypeError("Failed to fetch")));
     storeSession(fake);
