@@ -3,7 +3,7 @@
  * reset link, or set a new password after one. It only calls the sync module's
  * account operations; the first synchronisation is started by the module.
  */
-import { callModule, getModule } from "../platform/modules";
+import { callModule, getModule, hasOperation } from "../platform/modules";
 import { html, markup, type Raw, raw } from "../shell/html";
 
 export type AuthMode = "signin" | "signup" | "forgot" | "recovery";
@@ -171,12 +171,24 @@ function finish(toast: string): void {
   hooks?.toast(toast);
 }
 
+const SUBMIT_OPERATION = {
+  signin: "signInWithPassword",
+  signup: "signUpWithPassword",
+  forgot: "resetPassword",
+  recovery: "updatePassword",
+} as const;
+
 async function submit(ev: Event): Promise<void> {
   ev.preventDefault();
   if (state.busy) return;
   const mode = state.mode;
   const email = field("auth-email")?.value.trim() ?? "";
   const password = field("auth-password")?.value ?? "";
+  // Without the account operation there is nothing to sign in with: say so rather than claim success.
+  if (!hasOperation("TarnwickCloud", SUBMIT_OPERATION[mode])) {
+    showMessage("Authentication failed.", "error");
+    return;
+  }
   setBusy(true);
   try {
     if (mode === "signin") {

@@ -190,6 +190,19 @@ describe("modes", () => {
 });
 
 describe("submitting", () => {
+  test("a sync module without the operation claims nothing: the form says it failed", async () => {
+    const cloud = installCloud();
+    openAuthScreen("signin");
+    delete cloud.signInWithPassword;
+    type("#auth-email", "me@example.com");
+    type("#auth-password", "pw");
+    submit();
+    await flush();
+    expect($("#auth-root")?.hidden).toBe(false);
+    expect(enterApp).not.toHaveBeenCalled();
+    expect(text("#auth-msg")).toBe("Authentication failed.");
+  });
+
   test("sign-in: busy label, one request for a double Enter, then closed, in the app, toasted", async () => {
     let finish!: () => void;
     const cloud = installCloud({
