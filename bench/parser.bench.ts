@@ -1,7 +1,7 @@
-// One parseSmartTask call against chrono-node's casual parser, over the same typed to-dos.
+// parseSmartTask against chrono-node's casual parser, each timed over the same whole set of typed to-dos.
 import * as chrono from "chrono-node";
 import { taskParser } from "../src/utils/smartTaskParser/api";
-import { type Bench, median, timeCalls } from "./harness";
+import { type Bench, median, spread, timeCalls } from "./harness";
 
 /** What people type into the entry bar: short and long, with and without phrases. */
 export const PARSER_INPUTS: readonly string[] = [
@@ -94,28 +94,51 @@ function measureTagHeavy(ours: (text: string) => unknown): number {
 /** Fixed reference time, so every run parses the same schedules. */
 const REFERENCE = new Date(2026, 11, 16, 15, 20, 30);
 const ROUNDS = 31;
-const OUR_CALLS = 400;
-const CHRONO_CALLS = 20;
+const OUR_PASSES = 20;
+const CHRONO_PASSES = 1;
+
+/** Time of one pass over every input, in ms per input. */
+function passTime(parse: (text: string) => unknown, passes: number): number {
+  const t0 = performance.now();
+  for (let p = 0; p < passes; p++) for (const text of PARSER_INPUTS) parse(text);
+  return (performance.now() - t0) / passes / PARSER_INPUTS.length;
+}
 
 /**
- * Per input, rounds of ours and of chrono's alternate, so both meet the same
- * load on a shared machine; each figure is the median over the inputs of each
- * input's median time per call, in µs.
+ * Rounds of ours and of chrono's alternate, each a pass over the whole set of
+ * inputs, so both meet the same inputs and the same load on a shared machine.
+ * The ratio is taken per round; figures are the medians over the rounds, in µs per input.
  */
-function measure(ours: (text: string) => unknown, theirs: (text: string) => unknown): { ours: number; theirs: number } {
-  const oursPerInput: number[] = [];
-  const theirsPerInput: number[] = [];
-  for (const text of PARSER_INPUTS) {
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) {
-      a.push(...timeCalls(() => ours(text), 1, OUR_CALLS));
-      b.push(...timeCalls(() => theirs(text), 1, CHRONO_CALLS));
-    }
-    oursPerInput.push(median(a));
-    theirsPerInput.push(median(b));
+function measure(ours: (text: string) => unknown, theirs: (text: string) => unknown) {
+  const a: number[] = [];
+  const b: number[] = [];
+  const f: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const x = passTime(ours, OUR_PASSES) * 1000;
+    const y = passTime(theirs, CHRONO_PASSES) * 1000;
+    f.push(passTime(regexScan, OUR_PASSES) * 1000);
+    a.push(x);
+    b.push(y);
+    ratios.push(y / x);
   }
-  return { ours: median(oursPerInput) * 1000, theirs: median(theirsPerInput) * 1000 };
+  return {
+    ours: median(a),
+    oursSpread: spread(a),
+    theirs: median(b),
+    floor: median(f),
+    ratio: median(ratios),
+    ratioSpread: spread(ratios),
+  };
+}
+
+/** The floor: one pass of one regular expression over the text, collecting its tokens. */
+const TOKEN = /#[^\s#]+|![a-z]+|\d{1,2}(?::\d{2})?\s*(?:am|pm)?|[a-z]+/gi;
+function regexScan(text: string): number {
+  let n = 0;
+  TOKEN.lastIndex = 0;
+  while (TOKEN.exec(text)) n++;
+  return n;
 }
 
 export const bench: Bench = {
@@ -129,11 +152,24 @@ export const bench: Bench = {
     const figures = measure(ours, theirs);
     return [
       {
-        name: `parseSmartTask, median of ${PARSER_INPUTS.length} inputs`,
+        name: `parseSmartTask, per input over the whole set of ${PARSER_INPUTS.length}`,
         value: figures.ours,
         unit: "µs",
-        reference: { label: "chrono.casual.parse", value: figures.theirs },
-        goal: "ratio ≥ 20",
+        spread: figures.oursSpread,
+        reference: { label: "chrono.casual.parse over the same set", value: figures.theirs },
+      },
+      {
+        name: "parseSmartTask beside its floor",
+        value: figures.ours,
+        unit: "µs",
+        reference: { label: "one regex scan of the same texts", value: figures.floor },
+      },
+      {
+        name: "chrono ÷ ours, per round over the whole set",
+        value: figures.ratio,
+        unit: "×",
+        spread: figures.ratioSpread,
+        goal: "≥ 20",
       },
       {
         name: `parseSmartTask, median of ${TAG_HEAVY_INPUTS.length} tag-heavy 50,000-character texts`,
