@@ -58,7 +58,7 @@ export const bench: Bench = {
       const signUp = await api.signUpWithPassword("bench-sync@example.com", "bench-password");
       const session = signUp.session;
       if (!session) throw new Error("the bench backend should confirm sign-ups at once");
-      // The first cycle inserts the row; every later one pulls, merges and patches it.
+      // The first cycle inserts the row; every later one pulls and merges it, and patches it when it changed.
       const first = await api.syncNow();
       if (!first.ok) throw new Error(`first cycle failed: ${first.error}`);
 
@@ -81,19 +81,28 @@ export const bench: Bench = {
         if (!got.ok || !put.ok) throw new Error(`bare transfer failed (${got.status}, ${put.status})`);
       };
 
+      const timedCycle = async (): Promise<number> => {
+        const t0 = performance.now();
+        const result = await api.syncNow();
+        if (!result.ok || !result.hadRemoteState) throw new Error(`cycle failed: ${result.error ?? "no cloud row"}`);
+        return performance.now() - t0;
+      };
       const cycles: number[] = [];
+      const idleCycles: number[] = [];
       const transfers: number[] = [];
       for (let i = 0; i < WARMUP + ROUNDS; i++) {
-        // Alternating, so both see the same machine load and the same database size.
-        let t0 = performance.now();
-        const result = await api.syncNow();
-        const cycle = performance.now() - t0;
-        if (!result.ok || !result.hadRemoteState) throw new Error(`cycle failed: ${result.error ?? "no cloud row"}`);
-        t0 = performance.now();
+        // A cycle follows a change, as after a save: one to-do renamed.
+        const [first, ...rest] = doc.todos;
+        if (first) doc = { ...doc, todos: [{ ...first, text: `bench edit ${i}`, updatedAt: Date.now() }, ...rest] };
+        // Alternating, so all three see the same machine load and the same database size.
+        const cycle = await timedCycle();
+        const idle = await timedCycle();
+        const t0 = performance.now();
         await bare();
         const transfer = performance.now() - t0;
         if (i >= WARMUP) {
           cycles.push(cycle);
+          idleCycles.push(idle);
           transfers.push(transfer);
         }
       }
@@ -105,6 +114,12 @@ export const bench: Bench = {
           unit: "ms",
           reference: { label: "bare GET + PATCH of the same bytes", value: median(transfers) },
           spread: spread(cycles),
+        },
+        {
+          name: "a cycle with nothing to change (GET + merge, nothing saved or pushed)",
+          value: median(idleCycles),
+          unit: "ms",
+          spread: spread(idleCycles),
         },
         {
           name: "bare GET + PATCH of the same bytes",

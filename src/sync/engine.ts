@@ -9,6 +9,7 @@ import { type CloudContext, FOLLOW_UP_DELAY_MS, fail, MAX_PUSH_ATTEMPTS, message
 import { type CallOptions, call, failWith, isRecord, type Reply } from "./http";
 import { writeLastSyncedAt } from "./meta";
 import { ensureValidSession, refreshSession } from "./renew";
+import { sameJson } from "./sameJson";
 import { readSession } from "./session";
 import { setStatus } from "./status";
 import type { Session, SyncResult } from "./types";
@@ -121,8 +122,11 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
       const merge = mergeFunction(ctx);
       const hadRemoteState = row !== null && isRecord(row.state);
       const merged = hadRemoteState && merge ? merge(local, row.state) : local;
-      saveState(merged, { skipSyncQueue: true });
-      if (!(await push(ctx, auth, row, merged))) continue;
+      // A cycle that changes nothing writes nothing: no 2 MB rewrite here, and no new
+      // `updated_at` that would send every other device round its conflict loop.
+      if (merged !== local && !sameJson(merged, local)) saveState(merged, { skipSyncQueue: true });
+      const cloudCurrent = hadRemoteState && sameJson(merged, row.state);
+      if (!cloudCurrent && !(await push(ctx, auth, row, merged))) continue;
       if (readSession(ctx)) writeLastSyncedAt(ctx, ctx.platform.now());
       setStatus(ctx, "synced");
       try {

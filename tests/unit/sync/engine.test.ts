@@ -186,6 +186,36 @@ describe("a cycle", () => {
     expect(bodyOf(patch).state.todos).toHaveLength(2);
   });
 
+  test("a cloud row equal to the local document, keys in another order: nothing is saved or pushed", async () => {
+    const { fake, api, app, table, statuses } = setup();
+    const copy = structuredClone(app.doc) as unknown as Record<string, unknown>;
+    const reordered = Object.fromEntries(
+      Object.keys(copy)
+        .reverse()
+        .map((k) => [k, copy[k]]),
+    );
+    const pulledAt = "2026-01-05T11:00:00Z";
+    table.rows.set(USER.id, { user_id: USER.id, state: reordered, updated_at: pulledAt });
+    const before = app.doc;
+    expect(await api.syncNow()).toMatchObject({ ok: true, hadRemoteState: true });
+    expect(fake.requests.map((r) => r.method)).toEqual(["GET"]);
+    expect(app.saves).toBe(0);
+    expect(app.doc).toBe(before);
+    expect(table.rows.get(USER.id)?.updated_at).toBe(pulledAt);
+    expect(statuses).toEqual(["syncing", "synced"]);
+    expect(JSON.parse(fake.storage.get("tarnwick_sync_meta") ?? "null")).toEqual({ lastSyncedAt: T0 });
+  });
+
+  test("a cloud row holding everything the device has: saved locally, not pushed back", async () => {
+    const { fake, api, app, table } = setup();
+    const cloud = docWith(...app.doc.todos, todo("td_cloud", "cloud", T0 - 500));
+    table.rows.set(USER.id, { user_id: USER.id, state: structuredClone(cloud), updated_at: "2026-01-05T11:00:00Z" });
+    expect(await api.syncNow()).toMatchObject({ ok: true });
+    expect(app.saves).toBe(1);
+    expect(app.doc.todos.map((t) => t.id).sort()).toEqual(["td_cloud", "td_local"]);
+    expect(fake.requests.map((r) => r.method)).toEqual(["GET"]);
+  });
+
   test("a cloud row whose state is not an object is ignored and the local document written over it", async () => {
     const { fake, api, app, table } = setup();
     table.rows.set(USER.id, { user_id: USER.id, state: 42, updated_at: "2026-01-01T00:00:00.000Z" });
