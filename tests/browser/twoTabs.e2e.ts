@@ -72,3 +72,54 @@ test("two tabs editing in turn lose nothing, also after both reload", async ({ p
   await other.close();
   expectNoProblems();
 });
+
+/** Local storage that cannot hold a document text over 20,000 characters, as a full one refuses it. */
+function smallQuota(): void {
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key === "tarnwick_v1" && String(value).length > 20_000)
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    return setItem.call(this, key, value);
+  };
+}
+
+test("two tabs with a document kept in IndexedDB hear each other's changes and lose none", async ({
+  page,
+  openApp,
+  expectNoProblems,
+}) => {
+  await page.clock.setSystemTime(NOW);
+  await page.context().addInitScript(smallQuota);
+  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  // A long journal entry makes the document too big for this local storage: it moves to the database.
+  await page.locator('.nav-item[data-tab="journal"]').click();
+  await page.locator("#j-win").fill("w".repeat(10_000));
+  await page.locator("#j-note").fill("n".repeat(10_000));
+  await page.locator('.nav-item[data-tab="today"]').click();
+  await box(page, "hab_walk").click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb"))).toBe("1");
+  const other = await page.context().newPage();
+  await other.clock.setSystemTime(NOW);
+  await openApp(other);
+  await expect(box(other, "hab_walk")).toHaveAttribute("aria-pressed", "true");
+
+  await box(other, "hab_read").click();
+  await expect(box(page, "hab_read")).toHaveAttribute("aria-pressed", "true");
+  await addTodo(page, "Call mom");
+  await addTodo(other, "Buy milk");
+  await expect(page.locator("#todo-list-container")).toContainText("Buy milk");
+  await expect(other.locator("#todo-list-container")).toContainText("Call mom");
+
+  for (const tab of [other, page]) {
+    await tab.reload();
+    await tab.locator("#main-content > *").first().waitFor();
+    await tab.locator('.nav-item[data-tab="today"]').click();
+    await expect(box(tab, "hab_walk")).toHaveAttribute("aria-pressed", "true");
+    await expect(box(tab, "hab_read")).toHaveAttribute("aria-pressed", "true");
+    await tab.locator('.nav-item[data-tab="todos"]').click();
+    await expect(tab.locator("#todo-list-container")).toContainText("Call mom");
+    await expect(tab.locator("#todo-list-container")).toContainText("Buy milk");
+  }
+  await other.close();
+  expectNoProblems();
+});

@@ -4,16 +4,17 @@
  * redrawn as after any background merge. When the merge holds something the
  * other tab's copy lacks, it is written back, so neither tab's next save drops
  * the other's changes; each tab writes only when its content changed, so two
- * tabs settle after one exchange.
+ * tabs settle after one exchange. A document kept in IndexedDB is announced
+ * over a broadcast channel instead, and merged the same way.
  */
 
 import type { StateDocument } from "../../shared/types";
+import { onOtherTabBigCopy } from "../state/bigStore";
 import { STORAGE_KEY } from "../state/constants";
 import { mergeStates } from "../state/merge";
-import { flushPendingSave, syncTaskReminders, writeStoredText } from "../state/persistence";
+import { flushPendingSave, saveStateNow, syncTaskReminders } from "../state/persistence";
 import { readDocumentText } from "../state/readDocument";
 import { savePending } from "../state/saveQueue";
-import { serializeState } from "../state/serialize";
 import { replaceState, store } from "../state/store";
 import { handleSyncedStateMerge } from "./deferred";
 
@@ -49,8 +50,9 @@ export function mergeOtherTabCopy(text: string | null): boolean {
   const changed = mergedContent !== content(current);
   if (changed) replaceState(merged);
   // The other tab's copy lacks some of ours: store the merge so both survive.
+  // Written where a save would put it: a document too big for local storage goes to the database.
   if (overwroteOther || mergedContent !== content(mergeStates(other, other)))
-    writeStoredText(serializeState(store.doc));
+    saveStateNow(undefined, { skipSyncQueue: true });
   if (!changed) return false;
   // Timers of to-dos done or deleted in the other tab must not ring here.
   syncTaskReminders();
@@ -66,4 +68,5 @@ export function bindOtherTabs(): void {
     if (ev.key !== STORAGE_KEY || ev.storageArea !== window.localStorage) return;
     mergeOtherTabCopy(ev.newValue);
   });
+  onOtherTabBigCopy(mergeOtherTabCopy);
 }

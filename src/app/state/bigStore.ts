@@ -13,8 +13,17 @@ const DB_NAME = "tarnwick_documents";
 const STORE_NAME = "documents";
 
 const FAILED = Symbol("failed");
+/** Tabs tell each other of a copy written here: local storage, which they hear, does not change. */
+const CHANNEL_NAME = "tarnwick_documents";
+const WRITTEN = "written";
 
-const state: { db: Promise<IDBDatabase | null> | null; loaded: string; unread: boolean; turn: number } = {
+const state: {
+  db: Promise<IDBDatabase | null> | null;
+  loaded: string;
+  unread: boolean;
+  turn: number;
+  channel: BroadcastChannel | null;
+} = {
   /** One connection, so transactions run in the order they were asked for. */
   db: null,
   /** The copy's text read at start, until `loadState` takes it. */
@@ -22,6 +31,7 @@ const state: { db: Promise<IDBDatabase | null> | null; loaded: string; unread: b
   /** The marker was set but the copy could not be read: it is left alone for the next start. */
   unread: false,
   turn: 0,
+  channel: null,
 };
 
 function storage(): Storage | null {
@@ -122,6 +132,7 @@ export async function writeBigCopy(text: string): Promise<boolean> {
   const marked = setMarker();
   const ok = await run<unknown>("readwrite", (s) => s.put(text, STORAGE_KEY), FAILED);
   if (ok === FAILED) return false;
+  announceWrite();
   if (turn !== state.turn) return true;
   if (marked || setMarker()) return true;
   if (localWritesHeld()) return false;
@@ -131,6 +142,37 @@ export async function writeBigCopy(text: string): Promise<boolean> {
     return false;
   }
   return setMarker();
+}
+
+function channel(): BroadcastChannel | null {
+  if (!state.channel && typeof BroadcastChannel === "function") {
+    try {
+      state.channel = new BroadcastChannel(CHANNEL_NAME);
+    } catch {
+      return null;
+    }
+  }
+  return state.channel;
+}
+
+function announceWrite(): void {
+  try {
+    channel()?.postMessage(WRITTEN);
+  } catch {
+    // Other tabs then learn of it at their next start.
+  }
+}
+
+/** Hands `listener` the copy another tab of this page has just written to the database. */
+export function onOtherTabBigCopy(listener: (text: string) => void): void {
+  const ch = channel();
+  if (!ch) return;
+  ch.addEventListener("message", (ev: MessageEvent) => {
+    if (ev.data !== WRITTEN) return;
+    void run<unknown>("readonly", (s) => s.get(STORAGE_KEY), FAILED).then((text) => {
+      if (typeof text === "string" && text) listener(text);
+    });
+  });
 }
 
 /** Local storage holds the document again: the database copy goes, unless it could not be read at start. */
