@@ -158,3 +158,23 @@ test("the screen at 375 and 1280 px, with no accessibility rule broken", async (
   const result = await new AxeBuilder({ page }).include("#main-content").analyze();
   expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 });
+
+test("the note holding a long unbroken run scrolls sideways instead of wrapping; ordinary text wraps", async ({
+  page,
+  openApp,
+}) => {
+  await page.clock.setFixedTime(NOW);
+  await openApp(page, { storage: { tarnwick_v1: docText({ [TODAY]: { note: "A".repeat(5000) } }) } });
+  await openJournal(page);
+  const note = page.locator("#j-note");
+  const wrap = () => note.evaluate((el) => getComputedStyle(el).whiteSpace);
+  expect(await wrap()).toBe("pre");
+  await expect(note).toHaveValue("A".repeat(5000));
+  // Breaking the run up brings wrapping back; pasting one in takes it away again.
+  await note.fill("A few words\nand a second line");
+  expect(await wrap()).toBe("pre-wrap");
+  await note.fill(`Before ${"B".repeat(1200)} after`);
+  expect(await wrap()).toBe("pre");
+  await page.setViewportSize({ width: 375, height: 800 });
+  await writeScreenshot(page, "journal-long-run-375");
+});

@@ -193,6 +193,24 @@ export function applyMood(moodId: string): JournalEntry {
   return entry;
 }
 
+/** Unbroken runs longer than this are not wrapped: the browser's line breaking of one costs it about 12 ms per 1,000 letters. */
+const LONG_RUN = 1000;
+
+function hasLongRun(text: string): boolean {
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    run = c === 32 || c === 10 || c === 9 || c === 13 ? 0 : run + 1;
+    if (run >= LONG_RUN) return true;
+  }
+  return false;
+}
+
+function markLongRun(el: HTMLTextAreaElement): void {
+  const long = hasLongRun(el.value);
+  if (el.classList.contains("has-long-run") !== long) el.classList.toggle("has-long-run", long);
+}
+
 function onInput(ev: Event): void {
   const target = ev.target;
   if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)) return;
@@ -201,6 +219,7 @@ function onInput(ev: Event): void {
   // The field shows exactly what the entry keeps.
   const kept = cutText(target.value, ENTRY_LIMITS.journalText);
   if (kept !== target.value) target.value = kept;
+  if (target instanceof HTMLTextAreaElement) markLongRun(target);
   const entry = applyJournalInput(field, kept);
   const count = document.getElementById("journal-word-count");
   if (count) count.textContent = wordCountText(wordCount(entry));
@@ -228,7 +247,9 @@ function bind(root: HTMLElement): void {
     const entry = entryOn(store.doc.journal, selectedDay());
     for (const p of PROMPTS) {
       const el = p.multiline ? card.querySelector<HTMLTextAreaElement>(`#${p.id}`) : null;
-      if (el) el.value = entry ? String(entry[p.field] ?? "") : "";
+      if (!el) continue;
+      el.value = entry ? String(entry[p.field] ?? "") : "";
+      markLongRun(el);
     }
     // The card is new markup on every render, so its one listener never piles up.
     card.addEventListener("input", onInput);
