@@ -96,6 +96,16 @@ async function push(ctx: CloudContext, auth: Authed, pulled: CloudRow | null, do
   return reply.body.length > 0;
 }
 
+/** The account the cycle started with is still the one signed in (no sign-out, no other account). */
+function sameAccount(ctx: CloudContext, started: Session): boolean {
+  return readSession(ctx)?.user.id === started.user.id;
+}
+
+/** A sign-out during the cycle ends it where it is: the sign-out has set the status already. */
+function signedOutMidway(): SyncResult {
+  return { ok: false, skipped: true };
+}
+
 export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
   const online = ctx.platform.isOnline();
   if (!isConfigComplete(ctx.config) || !readSession(ctx)) {
@@ -118,6 +128,7 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
     const auth: Authed = { session };
     for (let attempt = 1; attempt <= MAX_PUSH_ATTEMPTS; attempt++) {
       const row = await pull(ctx, auth);
+      if (!sameAccount(ctx, session)) return signedOutMidway();
       const local = getState();
       const merge = mergeFunction(ctx);
       const hadRemoteState = row !== null && isRecord(row.state);
@@ -127,7 +138,8 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
       if (merged !== local && !sameJson(merged, local)) saveState(merged, { skipSyncQueue: true });
       const cloudCurrent = hadRemoteState && sameJson(merged, row.state);
       if (!cloudCurrent && !(await push(ctx, auth, row, merged))) continue;
-      if (readSession(ctx)) writeLastSyncedAt(ctx, ctx.platform.now());
+      if (!sameAccount(ctx, session)) return signedOutMidway();
+      writeLastSyncedAt(ctx, ctx.platform.now());
       setStatus(ctx, "synced");
       try {
         ctx.hooks.onStateMerged?.(merged);

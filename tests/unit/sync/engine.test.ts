@@ -106,6 +106,33 @@ describe("scheduling", () => {
     expect(pulls(fake)).toHaveLength(2);
   });
 
+  test("a sign-out while the pull is out ends the cycle there: nothing merged, saved or pushed, the status stays idle", async () => {
+    const table = fakeTable();
+    const slowPull = deferred<void>();
+    const { fake, api, app, statuses } = setup(async (req) => {
+      if (req.method === "GET") await slowPull.promise;
+      return table.handle(req);
+    });
+    table.rows.set(USER.id, {
+      user_id: USER.id,
+      state: docWith(todo("td_cloud", "cloud", T0)),
+      updated_at: "2026-01-05T10:00:00Z",
+    });
+    const cycle = api.syncNow();
+    await vi.advanceTimersByTimeAsync(10);
+    await api.signOut();
+    slowPull.resolve();
+    expect((await cycle).ok).toBe(false);
+    expect(app.saves).toBe(0);
+    expect(app.doc.todos.map((t) => t.id)).toEqual(["td_local"]);
+    expect(fake.requests.filter((r) => r.method === "PATCH" || r.method === "POST").map(pathOf)).toEqual([
+      "/auth/v1/logout",
+    ]);
+    expect(api.getStatus()).toMatchObject({ status: "idle", signedIn: false });
+    expect(statuses.at(-1)).toBe("idle");
+    expect(fake.storage.get("tarnwick_sync_meta")).toBeUndefined();
+  });
+
   test("two syncNow callers during one cycle share its result, and one follow-up runs", async () => {
     const { fake, api } = setup();
     const a = api.syncNow();
