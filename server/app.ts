@@ -4,7 +4,7 @@ import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { AuthError, handleAuth, sendAuthError } from "./auth";
-import type { Config } from "./config";
+import { type Config, isLoopback } from "./config";
 import { type Db, openDb } from "./db";
 import { handleDev, storeMail } from "./dev";
 import { bearer, cors, header, RateLimiter, readBody, sendJson, TooLarge } from "./http";
@@ -69,6 +69,23 @@ function authReply(e: AuthError): Reply {
   };
 }
 
+/**
+ * The outbox shows sign-in codes and links: only a request addressed to this
+ * backend by its own name may read them, so a site whose name was pointed at
+ * 127.0.0.1 gets nothing.
+ */
+function ownHost(ctx: Ctx, req: IncomingMessage): boolean {
+  let name: string;
+  let own: string;
+  try {
+    name = new URL(`http://${header(req, "host")}`).hostname;
+    own = new URL(ctx.config.publicUrl).hostname;
+  } catch {
+    return false;
+  }
+  return name === own || isLoopback(name.replace(/^\[(.*)\]$/, "$1"));
+}
+
 async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Reply> {
   const url = new URL(req.url ?? "/", "http://backend.invalid");
   const method = req.method ?? "GET";
@@ -82,7 +99,7 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
   } else if (url.pathname.startsWith("/rest/v1/")) {
     family = "rest";
     path = url.pathname.slice("/rest/v1".length);
-  } else if (ctx.config.dev && url.pathname.startsWith("/_dev/")) {
+  } else if (ctx.config.dev && url.pathname.startsWith("/_dev/") && ownHost(ctx, req)) {
     family = "dev";
     path = url.pathname.slice("/_dev".length);
   } else {

@@ -66,7 +66,7 @@ function parseOrigin(o: string): string {
   return u.origin;
 }
 
-function isLoopback(host: string): boolean {
+export function isLoopback(host: string): boolean {
   return host === "127.0.0.1" || host === "::1" || host === "localhost";
 }
 

@@ -1,4 +1,5 @@
 // Sign-in flows through the outbox, error replies as a hosted project gives them, and the gateway.
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { account, call, email, fragmentOf, outbox, ownBackend, shared, type Target } from "./helpers";
 
@@ -299,6 +300,25 @@ describe("Google through the local consent page", () => {
 });
 
 describe("settings and the gateway", () => {
+  test.each([
+    ["127.0.0.1 with the port", 200, null],
+    ["localhost", 200, "localhost"],
+    ["a site whose name points at this machine", 404, "tarnwick-mail.example"],
+    ["a site with another port", 404, "tarnwick-mail.example:54321"],
+  ])("the outbox asked for under %s answers %i", async (_l, status, host) => {
+    const url = new URL(`${t.url}/_dev/outbox?email=a%40example.com`);
+    const got = await new Promise<number>((resolve, reject) => {
+      const headers = host ? { host: `${host}${host.includes(":") ? "" : `:${url.port}`}` } : {};
+      const req = request(url, { headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end();
+    });
+    expect(got).toBe(status);
+  });
+
   test("settings name the providers and the confirmation setting", async () => {
     const r = await call(t, "GET", "/auth/v1/settings");
     expect(r.json).toEqual({
