@@ -8,7 +8,7 @@ import {
   SNOOZE_DURATION_MS,
   WORKER_ACTION_MESSAGE,
 } from "./constants";
-import { callHook, hasHook, toast } from "./hooks";
+import { callHook, hasHook, hookTasks, toast } from "./hooks";
 import { dismissDeliveredNotification, scheduleTaskReminder } from "./reminders";
 import type { TaskActionPayload } from "./types";
 
@@ -26,19 +26,45 @@ function appliedByHost(payload: Record<string, unknown>): boolean {
   return payload.handledByNative === true && hasHook("syncFromNativeStorage");
 }
 
+/** The app's live to-do with this id, as it stands now. */
+function liveTask(taskId: string): Record<string, unknown> | null {
+  const found = hookTasks().find((t) => isRecord(t) && t.id === taskId && !t.deletedAt);
+  return isRecord(found) ? found : null;
+}
+
 function markDone(payload: Record<string, unknown>, taskId: string): void {
   let done = true;
-  if (appliedByHost(payload)) callHook("syncFromNativeStorage");
-  else done = isRecord(callHook("markTaskDone", taskId));
+  if (appliedByHost(payload)) {
+    callHook("syncFromNativeStorage");
+    // A page write that landed between the host's change and this call put the open copy back.
+    if (liveTask(taskId)?.completed === false) callHook("markTaskDone", taskId);
+  } else done = isRecord(callHook("markTaskDone", taskId));
   dismissDeliveredNotification(taskId, payload.notificationId as number | undefined);
   // A to-do that no longer exists: the notification goes, but nothing claims it was done.
   if (done) toast("Task marked done ✓");
 }
 
+function snoozedTo(task: Record<string, unknown>, until: number): boolean {
+  return (
+    task.completed !== true &&
+    task.hasReminder === true &&
+    typeof task.dueDate === "string" &&
+    Date.parse(task.dueDate) === until
+  );
+}
+
 function snooze(payload: Record<string, unknown>, taskId: string): void {
   let snoozed = true;
-  if (appliedByHost(payload)) callHook("syncFromNativeStorage");
-  else {
+  if (appliedByHost(payload)) {
+    callHook("syncFromNativeStorage");
+    // As for Mark Done: the host's snooze did not survive when the to-do is not due at the snoozed time.
+    const until = payload.snoozedUntilMs;
+    const task = liveTask(taskId);
+    if (task && typeof until === "number" && Number.isFinite(until) && !snoozedTo(task, until)) {
+      const updated = callHook("snoozeTask", taskId, until);
+      if (isRecord(updated)) scheduleTaskReminder(updated as NonNullable<typeof updated>);
+    }
+  } else {
     const updated = callHook("snoozeTask", taskId, snoozeInstant(payload.snoozedUntilMs, now()));
     snoozed = isRecord(updated);
     if (snoozed) scheduleTaskReminder(updated as NonNullable<typeof updated>);

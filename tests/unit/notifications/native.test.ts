@@ -59,6 +59,14 @@ test("a host without dismissTaskNotification dismisses by cancelling", async () 
   expect(bridgeCalls("cancelTaskReminder").map((c) => c.args)).toEqual([[424242]]);
 });
 
+/** The host's copy holds `change` on the first to-do: merging it brings that change in. */
+function hostApplies(app: ReturnType<typeof fakeApp>, change: Record<string, unknown>): void {
+  app.hooks.syncFromNativeStorage = vi.fn(() => {
+    app.merges++;
+    Object.assign(app.todos[0] ?? {}, change);
+  });
+}
+
 describe("an action the host already applied (handleNativeAction)", () => {
   test.each([
     ["as JSON text", JSON.stringify({ actionId: "MARK_DONE", taskId: "td_call", notificationId: 555555 }), 555555],
@@ -67,11 +75,12 @@ describe("an action the host already applied (handleNativeAction)", () => {
     installFakeBridge();
     const svc = await loadService();
     const app = fakeApp([todo()]);
+    hostApplies(app, { completed: true, completedAt: 1000, updatedAt: 1000 });
     await svc.initialize(app.hooks);
     expect(svc.handleNativeAction(payload)).toBe(true);
     expect(app.merges).toBe(1);
     expect(app.hooks.markTaskDone).not.toHaveBeenCalled();
-    expect(app.todos[0]?.completed).toBe(false);
+    expect(app.todos[0]).toMatchObject({ completed: true, completedAt: 1000 });
     const expected = id ?? svc.getDeterministicNotificationId("td_call");
     expect(bridgeCalls("dismissTaskNotification").map((c) => c.args)).toEqual([[expected]]);
     expect(app.toasts).toEqual(["Task marked done ✓"]);
@@ -81,6 +90,7 @@ describe("an action the host already applied (handleNativeAction)", () => {
     installFakeBridge();
     const svc = await loadService();
     const app = fakeApp([todo()]);
+    hostApplies(app, { dueDate: new Date(AT_15 + 30 * MIN).toISOString(), hasReminder: true, completed: false });
     await svc.initialize(app.hooks);
     const payload = { actionId: "SNOOZE_15M", taskId: "td_call", snoozedUntilMs: AT_15 + 30 * MIN };
     expect(svc.handleNativeAction(payload)).toBe(true);
@@ -88,6 +98,21 @@ describe("an action the host already applied (handleNativeAction)", () => {
     expect(app.hooks.snoozeTask).not.toHaveBeenCalled();
     expect(bridgeCalls("dismissTaskNotification")).toEqual([]);
     expect(app.toasts).toEqual(["Snoozed for 15 minutes ⏰"]);
+  });
+
+  test("a host change that a page write put back before the merge is applied by the page", async () => {
+    installFakeBridge();
+    const svc = await loadService();
+    // The merge brings nothing: the page's pending write had already replaced the host's copy.
+    const app = fakeApp([todo(), todo({ id: "td_later", text: "Later" })]);
+    await svc.initialize(app.hooks);
+    svc.handleNativeAction({ actionId: "MARK_DONE", taskId: "td_call" });
+    expect(app.todos[0]?.completed).toBe(true);
+    const until = AT_15 + 30 * MIN;
+    svc.handleNativeAction({ actionId: "SNOOZE_15M", taskId: "td_later", snoozedUntilMs: until });
+    expect(app.todos[1]).toMatchObject({ dueDate: new Date(until).toISOString(), hasReminder: true });
+    expect(app.merges).toBe(2);
+    expect(app.toasts).toEqual(["Task marked done ✓", "Snoozed for 15 minutes ⏰"]);
   });
 
   test.each([["{not json"], ["[1]"], ["42"], [null]])("%j answers false and does nothing", async (payload) => {
