@@ -68,17 +68,26 @@ function afterFrame(turn: number): void {
   setTimeout(run, FALLBACK_MS);
 }
 
+function hidden(): boolean {
+  return typeof document !== "undefined" && document.visibilityState === "hidden";
+}
+
 function schedule(): void {
   // Once the burst has ended, a late change rides along with the write already waiting for its frame.
   if (state.framed) return;
   const turn = state.turn;
+  // Nobody types into a hidden page, and its timers may be held back for a long while: one wait only.
+  if (hidden()) {
+    afterFrame(turn);
+    return;
+  }
   if (state.quiet !== null) clearTimeout(state.quiet);
   state.quiet = setTimeout(() => afterFrame(turn), QUIET_MS);
   if (state.cap === null) state.cap = setTimeout(() => afterFrame(turn), MAX_WAIT_MS);
 }
 
 function onHidden(): void {
-  if (document.visibilityState === "hidden") flushPendingSave();
+  if (hidden()) flushPendingSave();
 }
 
 function bindPageExit(): void {

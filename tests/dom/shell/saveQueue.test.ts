@@ -133,4 +133,15 @@ describe("a burst of changes, on a clock the test moves", () => {
     vi.advanceTimersByTime(500);
     expect(names(spy)).toEqual(["Name 2", "Name 1"]);
   });
+
+  test("a change made while the page is hidden waits for no pause", () => {
+    const spy = writes();
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      type(1, 250);
+    } finally {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    }
+    expect(names(spy)).toEqual(["Name 0"]);
+  });
 });
