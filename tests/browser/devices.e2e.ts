@@ -11,7 +11,7 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
 import { type SpawnedBackend, spawnBackend } from "../../server/spawn";
 import { shiftDateKey } from "../../src/shared/dates";
-import { expect, test } from "./fixtures";
+import { expect, storedDocument, test } from "./fixtures";
 
 const DEFAULT_BACKEND = "http://127.0.0.1:54321";
 const DEFAULT_KEY = "sb_publishable_tarnwick_local_dev_key_00000000";
@@ -117,7 +117,7 @@ function syncNow(page: Page): Promise<{ ok: boolean; error?: string }> {
 }
 
 async function stored(page: Page): Promise<Doc> {
-  return JSON.parse((await page.evaluate(() => localStorage.getItem("tarnwick_v1"))) ?? "null") as Doc;
+  return JSON.parse((await storedDocument(page)) ?? "null") as Doc;
 }
 
 /** The document with lists in id order: the merge keeps each device's own order, so order alone may differ. */

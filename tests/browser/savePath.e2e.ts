@@ -72,6 +72,52 @@ test.describe("a change whose frame was drawn survives the page going away at on
   });
 });
 
+test.describe("a burst of keystrokes", () => {
+  const NOTE = "steady typing, no pause";
+
+  async function typeNote(page: Page): Promise<void> {
+    await page.locator('.nav-item[data-tab="journal"]').click();
+    await page.locator("#j-note").focus();
+    await page.keyboard.type(NOTE);
+    await expect(page.locator("#j-note")).toHaveValue(NOTE);
+  }
+
+  test("is one write once the typing pauses, holding every key", async ({ page, openApp }) => {
+    await openApp(page, { storage: { tarnwick_v1: DOC } });
+    await page.evaluate(() => {
+      const w = window as unknown as { __docWrites: string[] };
+      w.__docWrites = [];
+      const real = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === "tarnwick_v1") w.__docWrites.push(value);
+        real.call(this, key, value);
+      };
+    });
+    const written = () => page.evaluate(() => (window as unknown as { __docWrites: string[] }).__docWrites);
+    await typeNote(page);
+    await expect.poll(async () => (await written()).length).toBe(1);
+    await page.waitForTimeout(800);
+    const texts = await written();
+    expect(texts).toHaveLength(1);
+    expect(JSON.parse(texts[0] as string).journal[TODAY].note).toBe(NOTE);
+  });
+
+  test("closed at once, every key is there after reopening", async ({ page, openApp, context }) => {
+    await page.addInitScript(holdDeferredWrites);
+    await openApp(page, { storage: { tarnwick_v1: DOC } });
+    await typeNote(page);
+    expect(JSON.parse(await rawStored(page)).journal).toEqual({});
+    const closed = page.waitForEvent("close");
+    await page.close({ runBeforeUnload: true });
+    await closed;
+
+    const again = await context.newPage();
+    await openApp(again);
+    await again.locator('.nav-item[data-tab="journal"]').click();
+    await expect(again.locator("#j-note")).toHaveValue(NOTE);
+  });
+});
+
 test.describe("a write that fails after the frame", () => {
   test("shows the failed-save notice; the change was on screen before the write was tried", async ({
     page,

@@ -128,7 +128,9 @@ test("a stored version-1 document is migrated and saved once at start", async ({
   await openApp(page, { storage: { tarnwick_v1: JSON.stringify(old) } });
   await expect(page.locator("#main-content")).toContainText("Stretch (old)");
   // The test's own seed, then the app's one start-up save.
-  expect(await page.evaluate(() => (window as unknown as { __docWrites: unknown[] }).__docWrites)).toEqual([1, 2]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __docWrites: unknown[] }).__docWrites))
+    .toEqual([1, 2]);
   const stored = JSON.parse((await storedDocument(page)) ?? "{}");
   expect(stored.version).toBe(2);
   expect(stored.habits[0]).toMatchObject({ id: "h_old", type: "yes_no", checkins: { "2020-01-01": 1 } });

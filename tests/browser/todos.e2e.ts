@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, settleAnimations, test, writeScreenshot } from "./fixtures";
+import { expect, settleAnimations, storedDocument, test, writeScreenshot } from "./fixtures";
 
 interface PngImage {
   width: number;
@@ -59,10 +59,8 @@ async function openTodos(page: Page, opts: OpenOptions = {}): Promise<string[]> 
   return errors;
 }
 
-function storedTodos(page: Page) {
-  return page.evaluate(
-    () => JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}").todos as Record<string, unknown>[],
-  );
+async function storedTodos(page: Page) {
+  return JSON.parse((await storedDocument(page)) ?? "{}").todos as Record<string, unknown>[];
 }
 
 /** Local wall-clock moment in the page's zone, as the ISO text the app stores. */

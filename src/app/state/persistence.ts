@@ -3,7 +3,7 @@
  * page's local storage (IndexedDB when it cannot hold the document), to the
  * native host's copy, and the reminder schedules to the host and the task
  * reminder service. A change is in memory at once; the writes of a burst go
- * after its frame (saveQueue). Storage and host failures never reach the
+ * once it pauses, after a frame (saveQueue). Storage and host failures never reach the
  * caller: the document lives on in memory and in whichever copy took it.
  */
 import type { ConsistencyReminder, StateDocument } from "../../shared/types";
@@ -248,8 +248,8 @@ function writeCurrent(): void {
  * Stamps the entity's `updatedAt` (a whole document replaces the current one
  * instead), re-sends both reminder schedules and, unless told not to, asks for
  * a sync. The document, changed in memory at once, is written to the host and
- * local storage after the frame, one write for a burst of saves; `whenSaved`
- * and the save listener hear how it went.
+ * local storage once the saves pause, after a frame, one write for a burst of
+ * saves; `whenSaved` and the save listener hear how it went.
  */
 export function saveState(entity?: SaveEntity, options: SaveOptions = {}): void {
   if (isFullStateObject(entity)) replaceState(migrateState(entity, now()));

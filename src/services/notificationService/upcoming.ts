@@ -3,10 +3,19 @@ import { isRecord } from "./constants";
 import { resolveNotificationId } from "./ids";
 import type { ReminderItem } from "./types";
 
+/** Parsed due dates: every save reads the due date of every open to-do with a reminder. */
+const state: { parsed: Map<string, number> } = { parsed: new Map() };
+const PARSED_LIMIT = 20_000;
+
 /** Epoch ms of a due date text; NaN when it does not parse. */
 export function parseTrigger(dueDate: unknown): number {
-  if (typeof dueDate !== "string" || !dueDate.trim()) return Number.NaN;
-  return Date.parse(dueDate);
+  if (typeof dueDate !== "string") return Number.NaN;
+  const known = state.parsed.get(dueDate);
+  if (known !== undefined) return known;
+  const ms = dueDate.trim() ? Date.parse(dueDate) : Number.NaN;
+  if (state.parsed.size >= PARSED_LIMIT) state.parsed.clear();
+  state.parsed.set(dueDate, ms);
+  return ms;
 }
 
 /** A live to-do that asks for a reminder (its time may lie in the past). */
@@ -44,8 +53,10 @@ export function buildUpcomingList(todos: unknown, at: number): ReminderItem[] {
   if (!Array.isArray(todos)) return [];
   const items: ReminderItem[] = [];
   for (const todo of todos) {
-    const item = reminderOf(todo);
-    if (item && item.triggerAtMs > at) items.push(item);
+    // Most to-dos of a long history are done or never had a reminder: they cost one check.
+    if (!wantsReminder(todo)) continue;
+    const trigger = parseTrigger(todo.dueDate);
+    if (trigger > at) items.push(toReminderItem(todo, trigger));
   }
   return items;
 }

@@ -79,3 +79,69 @@ test("a write that fails after the frame shows the failed-save notice and tells 
   expect(notice()?.textContent).toContain("not being saved on this device");
   expect(heard).toEqual([expect.objectContaining({ local: false, host: null })]);
 });
+
+describe("a burst of changes, on a clock the test moves", () => {
+  beforeEach(() => {
+    // Frames every 16 ms; the task after a frame falls back to a zero timer.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] });
+    vi.stubGlobal("MessageChannel", undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** One keystroke of the name every `gap` ms. */
+  function type(count: number, gap: number): void {
+    for (let i = 0; i < count; i++) {
+      store.doc.settings.name = `Name ${i}`;
+      saveState(store.doc.settings);
+      vi.advanceTimersByTime(gap);
+    }
+  }
+  const names = (spy: ReturnType<typeof writes>) =>
+    documentWrites(spy).map(([, text]) => JSON.parse(String(text)).settings.name);
+
+  test("changes closer together than the quiet time wait for the pause, then are one write after a frame", () => {
+    const spy = writes();
+    type(8, 150);
+    expect(names(spy)).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(names(spy)).toEqual(["Name 7"]);
+    vi.advanceTimersByTime(2000);
+    expect(names(spy)).toEqual(["Name 7"]);
+  });
+
+  test("changes that never pause are still written every 1.5 s", () => {
+    const spy = writes();
+    type(30, 100);
+    // 3 s of typing: written after the frame that follows 1.5 s, with what was typed by then.
+    expect(names(spy)).toEqual(["Name 15"]);
+    vi.advanceTimersByTime(1000);
+    expect(names(spy)).toEqual(["Name 15", "Name 29"]);
+  });
+
+  test("a page hidden in the middle of a burst writes at once, and nothing is left to write after", () => {
+    bindOtherTabs();
+    const spy = writes();
+    type(3, 100);
+    hide();
+    expect(names(spy)).toEqual(["Name 2"]);
+    vi.advanceTimersByTime(3000);
+    expect(names(spy)).toEqual(["Name 2"]);
+    type(2, 100);
+    vi.advanceTimersByTime(500);
+    expect(names(spy)).toEqual(["Name 2", "Name 1"]);
+  });
+
+  test("a change made while the page is hidden waits for no pause", () => {
+    const spy = writes();
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    try {
+      type(1, 250);
+    } finally {
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    }
+    expect(names(spy)).toEqual(["Name 0"]);
+  });
+});

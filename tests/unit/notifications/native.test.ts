@@ -5,7 +5,7 @@ beforeEach(() => resetPage());
 
 const lastSync = () => bridgeCalls("syncTaskReminders").at(-1)?.args[0];
 
-test("every save hands the host the whole upcoming list, in list order and key order, and [] when none", async () => {
+test("a re-plan hands the host the whole upcoming list, in list order and key order, and [] when none", async () => {
   installFakeBridge();
   const svc = await loadService();
   const list = [

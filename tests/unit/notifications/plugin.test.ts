@@ -79,7 +79,7 @@ test("scheduling hands the plugin one notification with its channel, buttons, ti
   expect([...fake.pending.keys()]).toEqual([424242]);
 });
 
-test("every save schedules the upcoming reminders with the plugin and cancels dropped ones", async () => {
+test("a re-plan schedules the upcoming reminders with the plugin and cancels dropped ones", async () => {
   const fake = installFakePlugin();
   const svc = await loadService();
   const list = [
