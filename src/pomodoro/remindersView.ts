@@ -1,7 +1,7 @@
 import type { ConsistencyReminder } from "../shared/types";
 import { bridgePlatform, callBridge, isNativeAndroid } from "./bridge";
 import { formatDaysSummary, formatTime12h } from "./format";
-import { activeReminders, callHook } from "./hooks";
+import { activeReminders } from "./hooks";
 import { html, type Trusted } from "./html";
 import { pomoIcon } from "./icons";
 import { getNotificationPermissionState } from "./notify";
