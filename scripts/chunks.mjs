@@ -2,7 +2,7 @@
 // demand by src/shared/chunkLoader.ts. A bundle's chunks are the modules in the
 // `chunks/` folder beside its entry. A chunk does not copy the modules its bundle
 // already holds (that would fork their state, the current document first of all):
-// each such import reads the module's live namespace from a table the bundle hands
+// each binding it imports from one reads its slot in a table the page script hands
 // the chunk when it runs. Chunk file names carry a hash of their contents, so a page
 // only ever runs the chunks of its own build.
 import { createHash } from "node:crypto";
@@ -36,15 +36,23 @@ function posix(root, file) {
 
 const WHOLE = "*";
 
-/** What `importer` takes from `specifier`: binding names, or WHOLE for `import * as` and `export *`. */
+/**
+ * What `importer` takes from `specifier`: binding names, or WHOLE for `import * as`
+ * and `export *`. Statements are read where the formatter puts them, at the start
+ * of a line; a name missed here fails the chunk's build rather than its run.
+ */
 function importedNames(text, specifier) {
   const names = new Set();
   const quoted = specifier.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
-  const statement = new RegExp(`\\b(?:import|export)\\s+(type\\s+)?([^;]*?)\\s+from\\s+["']${quoted}["']`, "g");
+  const statement = new RegExp(
+    `^(?:import|export)\\s+(type\\s+)?(\\{[^}]*\\}|\\*(?:\\s+as\\s+[\\w$]+)?|[\\w$][^;]*?)\\s+from\\s+["']${quoted}["']`,
+    "gm",
+  );
   for (const [, typeOnly, clause] of text.matchAll(statement)) {
     if (typeOnly) continue;
-    if (/^\*/.test(clause.trim()) || !clause.includes("{")) return WHOLE;
-    for (const part of clause.slice(clause.indexOf("{") + 1, clause.lastIndexOf("}")).split(",")) {
+    if (clause.startsWith("*")) return WHOLE;
+    if (!clause.startsWith("{")) throw new Error(`a chunk imports a default export from ${specifier}`);
+    for (const part of clause.slice(1, -1).split(",")) {
       const item = part.trim();
       if (item && !item.startsWith("type ")) names.add(item.split(/\s+as\s+/)[0].trim());
     }

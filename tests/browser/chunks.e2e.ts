@@ -5,7 +5,7 @@
  * host loads them) work too.
  */
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { skipGuide } from "./guide";
 
@@ -81,6 +81,35 @@ test("a sheet that arrives late never covers the one opened meanwhile, nor what 
   await sheet(page).locator("#sf-save").click();
   await page.locator(".today-heading [data-action='add-habit']").click();
   await expect(sheet(page).locator(".sheet-title")).toHaveText("New Habit");
+});
+
+test("a recovery link's new-password form shows once its code arrives, though the user closed the guide meanwhile", async ({
+  page,
+  openApp,
+}) => {
+  const json = (route: Route, body: unknown) =>
+    route.fulfill({
+      status: route.request().method() === "OPTIONS" ? 204 : 200,
+      headers: {
+        "access-control-allow-origin": "*",
+        "access-control-allow-headers": "apikey, authorization, content-type, prefer, accept",
+        "access-control-allow-methods": "GET, POST, PUT, PATCH, OPTIONS",
+        "content-type": "application/json",
+      },
+      body: route.request().method() === "OPTIONS" ? "" : JSON.stringify(body),
+    });
+  await page.route("http://127.0.0.1:54321/**", (route) =>
+    json(route, route.request().url().includes("/auth/v1/user") ? { id: "u1", email: "sam@example.com" } : []),
+  );
+  const held = await holdChunk(page, "app.auth");
+  const user = page.waitForResponse(/\/auth\/v1\/user$/);
+  await openApp(page, { hash: "#access_token=tok&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery" });
+  await user;
+  await settle(page);
+  await skipGuide(page);
+  held.release();
+  await expect(page.locator("#auth-root")).toBeVisible();
+  await expect(page.locator("#auth-root")).toContainText("Set a new password");
 });
 
 test.describe("a tab whose code is on its way", () => {

@@ -3,7 +3,7 @@
 import { getModule } from "../platform/modules";
 import type { AuthMode } from "../screens/auth";
 import { store } from "../state/store";
-import { loadedAppChunk, openFromChunk } from "./chunks";
+import { type LateOpen, loadedAppChunk, openFromChunk } from "./chunks";
 import { showToast } from "./toast";
 
 export type { AuthMode };
@@ -28,19 +28,32 @@ export function isAuthScreenOpen(): boolean {
   return Boolean(root && !root.hidden);
 }
 
-/** Opens the sign-in layer in a mode ("signin" by default). */
-export function openAuthScreen(mode: unknown = "signin", options: AuthOptions = {}): void {
+function showAuthScreen(mode: unknown, options: AuthOptions, late: LateOpen): void {
   if (!authRoot() || !getModule("TarnwickCloud")) return;
   const returnTo = options?.returnTo;
-  openFromChunk("auth", (auth) => {
-    const root = authRoot();
-    if (!root) return;
-    store.view.authReturnTarget =
-      returnTo === "landing" || (returnTo !== "app" && store.view.landingVisible) ? "landing" : "app";
-    const back = store.view.authReturnTarget === "landing" ? "← Back to home" : "← Back to app";
-    root.hidden = false;
-    auth.drawAuthScreen(mode, back, { close: closeAuthScreen, enterApp: () => state.enterApp(), toast: showToast });
-  });
+  openFromChunk(
+    "auth",
+    (auth) => {
+      const root = authRoot();
+      if (!root) return;
+      store.view.authReturnTarget =
+        returnTo === "landing" || (returnTo !== "app" && store.view.landingVisible) ? "landing" : "app";
+      const back = store.view.authReturnTarget === "landing" ? "← Back to home" : "← Back to app";
+      root.hidden = false;
+      auth.drawAuthScreen(mode, back, { close: closeAuthScreen, enterApp: () => state.enterApp(), toast: showToast });
+    },
+    late,
+  );
+}
+
+/** Opens the sign-in layer in a mode ("signin" by default). */
+export function openAuthScreen(mode: unknown = "signin", options: AuthOptions = {}): void {
+  showAuthScreen(mode, options, "if-still-wanted");
+}
+
+/** A recovery link was taken over: the new-password form shows whatever the user turned to meanwhile. */
+export function openPasswordRecovery(): void {
+  showAuthScreen("recovery", {}, "always");
 }
 
 /** Hides the sign-in layer and empties it. */

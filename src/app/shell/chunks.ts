@@ -71,25 +71,37 @@ export function whenAppChunkLoaded<K extends AppChunkName>(name: K, use: (module
 }
 
 /**
+ * What a late open does: "if-still-wanted" (what the user asked for) is dropped
+ * when they moved on meanwhile; "always" (what the app must show, such as the
+ * new-password form of a recovery link) opens whatever happened.
+ */
+export type LateOpen = "if-still-wanted" | "always";
+
+/**
  * Opens something from a chunk: at once when the chunk is here, else as soon as
  * it arrives, unless the user has moved on by then (another open asked for,
  * another sheet or screen showing), so a late sheet never covers what they are
  * doing, nor anything they are typing.
  */
-export function openFromChunk<K extends AppChunkName>(name: K, open: (module: AppChunks[K]) => void): void {
+export function openFromChunk<K extends AppChunkName>(
+  name: K,
+  open: (module: AppChunks[K]) => void,
+  late: LateOpen = "if-still-wanted",
+): void {
   const ready = loadedAppChunk(name);
-  const ticket = ++state.latest;
+  const ticket = late === "always" ? state.latest : ++state.latest;
   if (ready) {
     open(ready);
     return;
   }
   const before = scene();
+  const wanted = (): boolean => late === "always" || (ticket === state.latest && sameScene(before, scene()));
   loadChunk(name).then(
     (module) => {
-      if (ticket === state.latest && sameScene(before, scene())) open(module as AppChunks[K]);
+      if (wanted()) open(module as AppChunks[K]);
     },
     () => {
-      if (ticket === state.latest) showToast(CHUNK_FAILED_TEXT);
+      if (late === "always" || ticket === state.latest) showToast(CHUNK_FAILED_TEXT);
     },
   );
 }

@@ -4,7 +4,7 @@ import { callModule, hasOperation } from "../platform/modules";
 import { mergeStates } from "../state/merge";
 import { flushPendingSave, saveState } from "../state/persistence";
 import { store } from "../state/store";
-import { openAuthScreen, setAuthEnterApp } from "./authLayer";
+import { openAuthScreen, openPasswordRecovery, setAuthEnterApp } from "./authLayer";
 import { whenAppChunkLoaded } from "./chunks";
 import { handleSyncedStateMerge } from "./deferred";
 import { enterWebApp } from "./landing";
@@ -23,7 +23,7 @@ export function cloudAppHooks(): CloudAppHooks {
     saveState: (doc, options) => saveState(doc, options),
     mergeStates,
     onStateMerged: () => handleSyncedStateMerge(),
-    onPasswordRecovery: () => openAuthScreen("recovery"),
+    onPasswordRecovery: () => openPasswordRecovery(),
   };
 }
 
