@@ -25,7 +25,7 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["tests/dom/**/*.test.ts", ...PAGE_UNIT_TESTS],
-          setupFiles: ["tests/support/flushSaves.ts"],
+          setupFiles: ["tests/support/flushSaves.ts", "tests/support/chunks.ts"],
         },
       },
     ],

@@ -1,7 +1,9 @@
 // What the page loads: every script and stylesheet index.html names, each gzipped as a
-// server would send it, summed beside the 60 KB budget. The source maps beside them are
-// never named by the page, so they are not counted (and must not be referenced).
-import { readFileSync } from "node:fs";
+// server would send it, summed beside the 60 KB budget. The chunks the page fetches
+// later (in idle time after the first frame, or on first use) are listed apart, each
+// with its style sheet, and so is the worker; the last figure is the sum of it all.
+// Source maps lie beside the scripts and are never named by them (checked here).
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -9,8 +11,9 @@ import type { Bench, Figure } from "./harness";
 
 const WWW = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
 const BUDGET_KB = 60;
+const WORKER = "sw.js";
 
-function loadedFiles(): string[] {
+function startFiles(): string[] {
   const page = readFileSync(join(WWW, "index.html"), "utf8");
   const names = [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="([^"]+)"/g)].map(
     (m) => m[1] as string,
@@ -19,25 +22,77 @@ function loadedFiles(): string[] {
   return names;
 }
 
+/** Gzipped KB and minified KB of a built file, after checking it does not point at a map. */
+function measure(name: string): { gz: number; raw: number } {
+  const text = readFileSync(join(WWW, name));
+  if (text.includes("sourceMappingURL")) throw new Error(`${name} points the page at its source map`);
+  if (name.endsWith(".js") && name !== WORKER && !existsSync(join(WWW, `${name}.map`))) {
+    throw new Error(`${name} has no source map beside it`);
+  }
+  return { gz: gzipSync(text).length / 1024, raw: text.length / 1024 };
+}
+
+/** Chunk files grouped by chunk ("app.settings"): everything built beside the page that it does not load at start. */
+function chunkGroups(start: readonly string[]): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const file of readdirSync(WWW).sort()) {
+    if (!/\.(js|css)$/.test(file) || start.includes(file) || file === WORKER) continue;
+    const chunk = file.split(".").slice(0, 2).join(".");
+    groups.set(chunk, [...(groups.get(chunk) ?? []), file]);
+  }
+  return groups;
+}
+
 export const bench: Bench = {
   name: "What the page loads (gzip, default level)",
   async run(): Promise<Figure[]> {
-    const figures: Figure[] = [];
-    let total = 0;
-    for (const name of loadedFiles()) {
-      const text = readFileSync(join(WWW, name));
-      if (text.includes("sourceMappingURL")) throw new Error(`${name} points the page at its source map`);
-      const kb = gzipSync(text).length / 1024;
-      total += kb;
-      figures.push({ name: `${name} (${(text.length / 1024).toFixed(1)} KB minified)`, value: kb, unit: "KB" });
+    const start = startFiles();
+    const startFigures: Figure[] = [];
+    let startTotal = 0;
+    for (const name of start) {
+      const { gz, raw } = measure(name);
+      startTotal += gz;
+      startFigures.push({ name: `  at start: ${name} (${raw.toFixed(1)} KB minified)`, value: gz, unit: "KB" });
     }
-    figures.unshift({
-      name: "All scripts and stylesheets, gzip",
-      value: total,
-      unit: "KB",
-      reference: { label: "budget", value: BUDGET_KB },
-      goal: `≤ ${BUDGET_KB} KB (ratio ≥ 1)`,
-    });
-    return figures;
+
+    const laterFigures: Figure[] = [];
+    let laterTotal = 0;
+    for (const [chunk, files] of chunkGroups(start)) {
+      let gz = 0;
+      // The script first, then its style sheet.
+      const parts = [...files]
+        .sort((a, b) => (a.endsWith(".js") ? -1 : b.endsWith(".js") ? 1 : 0))
+        .map((file) => {
+          const m = measure(file);
+          gz += m.gz;
+          return `${file.slice(file.lastIndexOf(".") + 1)} ${m.raw.toFixed(1)} KB`;
+        });
+      laterTotal += gz;
+      laterFigures.push({ name: `  on demand: ${chunk} (${parts.join(" + ")} minified)`, value: gz, unit: "KB" });
+    }
+
+    const worker = existsSync(join(WWW, WORKER)) ? measure(WORKER).gz : 0;
+    return [
+      {
+        name: "Loaded at start: the scripts and stylesheets index.html names, gzip",
+        value: startTotal,
+        unit: "KB",
+        reference: { label: "budget", value: BUDGET_KB },
+        goal: `≤ ${BUDGET_KB} KB (ratio ≥ 1)`,
+      },
+      ...startFigures,
+      {
+        name: "Loaded on demand: every chunk, gzip (fetched in idle time after the first frame)",
+        value: laterTotal,
+        unit: "KB",
+      },
+      ...laterFigures,
+      ...(worker > 0 ? [{ name: `Service worker ${WORKER} (not loaded by the page)`, value: worker, unit: "KB" }] : []),
+      {
+        name: "Everything together: start, chunks and worker, gzip",
+        value: startTotal + laterTotal + worker,
+        unit: "KB",
+      },
+    ];
   },
 };

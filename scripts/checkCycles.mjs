@@ -4,14 +4,16 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
+import { chunkEntries } from "./chunks.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** The entries build.mjs names (importing it would run the build). */
+/** The entries build.mjs names (importing it would run the build), and the chunks of each. */
 function buildEntries() {
   const text = readFileSync(join(root, "scripts/build.mjs"), "utf8");
   const entries = [...text.matchAll(/"(src\/[^"]+\.ts)"/g)].map((m) => m[1]);
-  return [...new Set(entries)].filter((entry) => existsSync(join(root, entry)));
+  const pages = [...new Set(entries)].filter((entry) => existsSync(join(root, entry)));
+  return [...pages, ...pages.flatMap((entry) => chunkEntries(root, entry).map((chunk) => chunk.entry))];
 }
 
 /** Every cycle found, each as the list of files that close it. */

@@ -1,4 +1,8 @@
 export declare const BASE_CACHE_NAME: string;
-export declare function precacheUrls(scriptNames: readonly string[]): string[];
+export declare function precacheUrls(scriptNames: readonly string[], chunkFiles?: readonly string[]): string[];
 export declare function pageAssets(html: string): string[];
-export declare function precacheManifest(dir: string, urls: readonly string[]): { cacheName: string; urls: string[] };
+export declare function precacheManifest(
+  dir: string,
+  urls: readonly string[],
+  emitted?: readonly string[],
+): { cacheName: string; urls: string[] };

@@ -7,8 +7,11 @@ import { join } from "node:path";
 
 export const BASE_CACHE_NAME = "tarnwick-v18";
 
-/** The files the app needs to start, relative to the worker's folder, in the page's load order. */
-export function precacheUrls(scriptNames) {
+/**
+ * The files the app needs to start, relative to the worker's folder, in the page's
+ * load order, then the chunks it loads on demand, so all of it works offline.
+ */
+export function precacheUrls(scriptNames, chunkFiles = []) {
   return [
     "./",
     "index.html",
@@ -18,6 +21,7 @@ export function precacheUrls(scriptNames) {
     "icon-180.png",
     "icon-192.png",
     "icon-512.png",
+    ...chunkFiles,
   ];
 }
 
@@ -38,10 +42,11 @@ export function pageAssets(html) {
 
 /**
  * Hashes every entry and returns { cacheName, urls }. Throws when an entry is
- * missing, or when the page loads a local file the list leaves out, so a
+ * missing, when the page loads a local file the list leaves out, or when a file
+ * the build emitted for the page to load later (`emitted`) is left out, so a
  * broken list fails here rather than on a user's device.
  */
-export function precacheManifest(dir, urls) {
+export function precacheManifest(dir, urls, emitted = []) {
   const hash = createHash("sha256");
   for (const url of urls) {
     const file = fileOf(dir, url);
@@ -58,5 +63,7 @@ export function precacheManifest(dir, urls) {
   const unlisted = pageAssets(readFileSync(join(dir, "index.html"), "utf8")).filter((ref) => !listed.has(ref));
   if (unlisted.length > 0)
     throw new Error(`index.html loads ${unlisted.join(", ")}, which the precache list leaves out`);
+  const left = emitted.filter((file) => !listed.has(file));
+  if (left.length > 0) throw new Error(`the build emitted ${left.join(", ")}, which the precache list leaves out`);
   return { cacheName: `${BASE_CACHE_NAME}-${hash.digest("hex").slice(0, 12)}`, urls: [...urls] };
 }

@@ -2,6 +2,7 @@
 import { unlockAudioOnFirstGesture } from "./platform/audio";
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
+import { prefetchAppChunks } from "./shell/chunks";
 import { bindDeferredRender } from "./shell/deferred";
 import { isNativeOrStandalone } from "./shell/environment";
 import { chooseFirstView } from "./shell/firstView";
@@ -58,6 +59,8 @@ function start(): void {
   if (!isNativeOrStandalone()) bindBrandHome();
   // 15. Landing view or app.
   chooseFirstView();
+  // The sheets' code, in idle time once this first frame is drawn.
+  prefetchAppChunks();
 }
 
 // A document kept in IndexedDB is read before anything is drawn, so no older copy shows as current.

@@ -1,11 +1,10 @@
 import { hasOwn } from "../shared/own";
 import { callBridge } from "./bridge";
 import { applySettings, clearActiveTask, dismissAlert, reset, selectPhase, skip, toggleStartPause } from "./engine";
-import { callHook, toast, viewUpdate } from "./hooks";
+import { activeReminders, callHook, toast, viewUpdate } from "./hooks";
 import { openFromNotification } from "./launch";
 import { getNotificationPermissionState, requestNotificationPermission } from "./notify";
 import { openReminderModal } from "./reminderEditor";
-import { activeReminders } from "./remindersView";
 import { state as viewState } from "./view";
 
 /** Roots that already carry the delegated listeners; the markup inside them is redrawn, they are not. */

@@ -4,6 +4,7 @@ import { checkNativeLaunch, checkUrlDeepLink, openFromNotification } from "./lau
 import { updateDocumentTitleAndPill } from "./liveView";
 import { checkWebReminders, startWebReminderWatcher } from "./reminders";
 import { loadRuntime, RUNTIME_KEY, state as runtimeState, storedElsewhere } from "./runtime";
+import { prefetchTimerScreen } from "./timerScreen";
 import type { PomodoroHooks } from "./types";
 
 const DEEP_LINK_TYPES = ["POMODORO_DEEP_LINK", "TODO_DEEP_LINK"];
@@ -59,4 +60,5 @@ export function configure(hooks?: Partial<PomodoroHooks>): void {
   bindLivePill();
   listenToPage();
   if (!checkNativeLaunch()) checkUrlDeepLink();
+  prefetchTimerScreen();
 }

@@ -1,4 +1,4 @@
-import type { PomodoroSettings } from "../shared/types";
+import type { ConsistencyReminder, PomodoroSettings } from "../shared/types";
 import { DEFAULT_SETTINGS, normalizeSettings } from "./settings";
 import type { PomodoroHooks } from "./types";
 
@@ -73,6 +73,15 @@ export function callHook<K extends keyof PomodoroHooks>(
 /** Never cached: every use reads the app's record and normalises it again. */
 export function getSettings(): PomodoroSettings {
   return normalizeSettings(callHook("getSettings", [], { ...DEFAULT_SETTINGS }));
+}
+
+/** Active reminders from the app, readable even when the app hands back odd entries. */
+export function activeReminders(): ConsistencyReminder[] {
+  const list = callHook("getReminders", [], []);
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (r): r is ConsistencyReminder => !!r && typeof r === "object" && typeof r.id === "string" && !r.deletedAt,
+  );
 }
 
 export function toast(message: string): void {

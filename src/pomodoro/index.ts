@@ -1,4 +1,3 @@
-import { bindEvents } from "./bind";
 import { configure } from "./configure";
 import {
   applySettings,
@@ -13,10 +12,9 @@ import {
   toggleStartPause,
 } from "./engine";
 import { checkNativeLaunch, openFromNotification } from "./launch";
-import { openReminderModal } from "./reminderEditor";
 import { DEFAULT_SETTINGS, normalizeSettings } from "./settings";
+import { bindEvents, openReminderModal, renderView } from "./timerScreen";
 import type { TarnwickPomodoro } from "./types";
-import { renderView } from "./view";
 
 const api: TarnwickPomodoro = Object.freeze({
   DEFAULT_SETTINGS,

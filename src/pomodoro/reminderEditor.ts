@@ -3,10 +3,9 @@ import { cutText, ENTRY_LIMITS } from "../shared/limits";
 import { clampMinutes } from "../shared/minutes";
 import type { ConsistencyReminder } from "../shared/types";
 import { formatTime12h } from "./format";
-import { callHook, getSettings, toast, viewUpdate } from "./hooks";
+import { activeReminders, callHook, getSettings, toast, viewUpdate } from "./hooks";
 import { html, type Trusted, text } from "./html";
 import { getNotificationPermissionState, requestNotificationPermission } from "./notify";
-import { activeReminders } from "./remindersView";
 
 const WEEKDAYS = [1, 2, 3, 4, 5];
 const PILL_LETTERS = ["S", "M", "T", "W", "T", "F", "S"];

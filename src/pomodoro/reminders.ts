@@ -4,9 +4,8 @@ import { hasOwn } from "../shared/own";
 import { isNativeAndroid } from "./bridge";
 import { playPomodoroChime } from "./chime";
 import { localMinute, now } from "./clock";
-import { getSettings, toast } from "./hooks";
+import { activeReminders, getSettings, toast } from "./hooks";
 import { sendOsOrBrowserNotification } from "./notify";
-import { activeReminders } from "./remindersView";
 import { readJson, writeJson } from "./storage";
 
 export const FIRED_KEY = "tarnwick_pomo_fired_reminders";

@@ -1,7 +1,7 @@
 import type { ConsistencyReminder } from "../shared/types";
 import { bridgePlatform, callBridge, isNativeAndroid } from "./bridge";
 import { formatDaysSummary, formatTime12h } from "./format";
-import { callHook } from "./hooks";
+import { activeReminders } from "./hooks";
 import { html, type Trusted } from "./html";
 import { pomoIcon } from "./icons";
 import { getNotificationPermissionState } from "./notify";
@@ -23,15 +23,6 @@ export function getAndroidReliabilityStatus(): ReliabilityStatus {
   const exactAlarms = bridgeFlag("canScheduleExactAlarms");
   const ignoringBattery = bridgeFlag("isIgnoringBatteryOptimizations");
   return { show: !exactAlarms || !ignoringBattery, exactAlarms, ignoringBattery };
-}
-
-/** Active reminders from the app, readable even when the app hands back odd entries. */
-export function activeReminders(): ConsistencyReminder[] {
-  const list = callHook("getReminders", [], []);
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (r): r is ConsistencyReminder => !!r && typeof r === "object" && typeof r.id === "string" && !r.deletedAt,
-  );
 }
 
 /** By time of day; equal times keep their list order (the sort is stable). */

@@ -8,13 +8,12 @@ import type { Routine } from "../../shared/types";
 import { callModule, hasOperation } from "../platform/modules";
 import { routineStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
+import { openFromChunk } from "../shell/chunks";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { activeRoutines } from "../state/active";
 import { todayKey } from "../state/dates";
 import { store } from "../state/store";
-import { openRoutinePlayer } from "./player";
-import { openRoutineModal } from "./routineEditor";
 import { cardColor, formatDuration, routineSteps, routineTotalSeconds, stepLength } from "./routineFormat";
 import type { Screen } from "./screen";
 
@@ -108,9 +107,15 @@ function idOf(el: HTMLElement): string {
 }
 
 const actions: ActionTable = {
-  "add-routine": () => openRoutineModal(),
-  "edit-routine": (el) => openRoutineModal(idOf(el)),
-  "play-routine": (el) => openRoutinePlayer(idOf(el)),
+  "add-routine": () => openFromChunk("routines", (routines) => routines.openRoutineModal()),
+  "edit-routine": (el) => {
+    const id = idOf(el);
+    openFromChunk("routines", (routines) => routines.openRoutineModal(id));
+  },
+  "play-routine": (el) => {
+    const id = idOf(el);
+    openFromChunk("routines", (routines) => routines.openRoutinePlayer(id));
+  },
 };
 
 // The switch itself (`set-routines-subtab`) and the timer's `bindEvents` after

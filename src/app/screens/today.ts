@@ -6,6 +6,7 @@ import { ringSvg } from "../scoring/ring";
 import { habitStreak } from "../scoring/streaks";
 import { habitTarget, habitValueOn, isHabitDoneOn, ownValue, roundHalfUp } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
+import { openFromChunk } from "../shell/chunks";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
@@ -15,8 +16,6 @@ import { dateKey, lastNDays, parseDateKey, shortDay, todayKey } from "../state/d
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { sanitizeHexColor } from "../state/values";
-import { openHabitModal } from "./habitEditor";
-import { openMeasureModal } from "./measureEntry";
 import { quickStartCardActions, renderQuickStartCard } from "./quickStart";
 import type { Screen } from "./screen";
 
@@ -252,7 +251,12 @@ function toggleCheckin(el: HTMLElement): void {
   const key = el.dataset.date ?? "";
   if (!habit || !dayKeyPattern.test(key)) return;
   if (habit.type === "measurable") {
-    openMeasureModal(habit, key);
+    // Looked up again on arrival: a merge may have replaced the document while the sheet's code loaded.
+    const id = habit.id;
+    openFromChunk("habits", (habits) => {
+      const current = findActiveHabit(id);
+      if (current) habits.openMeasureModal(current, key);
+    });
     return;
   }
   if (ownValue(habit.checkins, key)) delete habit.checkins[key];
@@ -263,8 +267,11 @@ function toggleCheckin(el: HTMLElement): void {
 
 const actions: ActionTable = {
   ...quickStartCardActions,
-  "add-habit": () => openHabitModal(),
-  "edit-habit": (el) => openHabitModal(el.dataset.id),
+  "add-habit": () => openFromChunk("habits", (habits) => habits.openHabitModal()),
+  "edit-habit": (el) => {
+    const id = el.dataset.id;
+    openFromChunk("habits", (habits) => habits.openHabitModal(id));
+  },
   "toggle-checkin": toggleCheckin,
 };
 

@@ -1,8 +1,9 @@
-/** The full-screen sign-in layer: opening, closing and Escape. The screen itself is screens/auth. */
+/** The full-screen sign-in layer: opening, closing and Escape. The screen itself is screens/auth, in a chunk. */
 
 import { getModule } from "../platform/modules";
-import { type AuthMode, drawAuthScreen, resetAuthScreen } from "../screens/auth";
+import type { AuthMode } from "../screens/auth";
 import { store } from "../state/store";
+import { type LateOpen, loadedAppChunk, openFromChunk } from "./chunks";
 import { showToast } from "./toast";
 
 export type { AuthMode };
@@ -27,16 +28,32 @@ export function isAuthScreenOpen(): boolean {
   return Boolean(root && !root.hidden);
 }
 
+function showAuthScreen(mode: unknown, options: AuthOptions, late: LateOpen): void {
+  if (!authRoot() || !getModule("TarnwickCloud")) return;
+  const returnTo = options?.returnTo;
+  openFromChunk(
+    "auth",
+    (auth) => {
+      const root = authRoot();
+      if (!root) return;
+      store.view.authReturnTarget =
+        returnTo === "landing" || (returnTo !== "app" && store.view.landingVisible) ? "landing" : "app";
+      const back = store.view.authReturnTarget === "landing" ? "← Back to home" : "← Back to app";
+      root.hidden = false;
+      auth.drawAuthScreen(mode, back, { close: closeAuthScreen, enterApp: () => state.enterApp(), toast: showToast });
+    },
+    late,
+  );
+}
+
 /** Opens the sign-in layer in a mode ("signin" by default). */
 export function openAuthScreen(mode: unknown = "signin", options: AuthOptions = {}): void {
-  const root = authRoot();
-  if (!root || !getModule("TarnwickCloud")) return;
-  const returnTo = options?.returnTo;
-  store.view.authReturnTarget =
-    returnTo === "landing" || (returnTo !== "app" && store.view.landingVisible) ? "landing" : "app";
-  const back = store.view.authReturnTarget === "landing" ? "← Back to home" : "← Back to app";
-  root.hidden = false;
-  drawAuthScreen(mode, back, { close: closeAuthScreen, enterApp: () => state.enterApp(), toast: showToast });
+  showAuthScreen(mode, options, "if-still-wanted");
+}
+
+/** A recovery link was taken over: the new-password form shows whatever the user turned to meanwhile. */
+export function openPasswordRecovery(): void {
+  showAuthScreen("recovery", {}, "always");
 }
 
 /** Hides the sign-in layer and empties it. */
@@ -45,7 +62,7 @@ export function closeAuthScreen(): void {
   if (!root) return;
   root.hidden = true;
   root.innerHTML = "";
-  resetAuthScreen();
+  loadedAppChunk("auth")?.resetAuthScreen();
 }
 
 /** Escape leaves the sign-in layer only; a modal sheet stays open. */

@@ -6,35 +6,56 @@
  */
 import type { Tab } from "../../shared/types";
 import { callModule } from "../platform/modules";
-import { journalScreen } from "../screens/journal";
-import { routinesScreen } from "../screens/routines";
-import { scoreScreen } from "../screens/score";
 import type { Screen } from "../screens/screen";
 import { todayScreen } from "../screens/today";
-import { todosScreen } from "../screens/todos";
 import { store } from "../state/store";
 import { type ActionTable, delegateActions } from "./actions";
+import { CHUNK_FAILED_TEXT, fetchAppChunk, loadedAppChunk } from "./chunks";
 import { focusedMarkIn, refocus } from "./focusMark";
 import { updateHeader } from "./header";
-import { markup } from "./html";
+import { html, markup } from "./html";
 import { isTab, showsTimer } from "./tabs";
+import { showToast } from "./toast";
+
+/** Shown for the moment a tab's chunk is still on its way (only before idle fetching brought it). */
+const WAITING: Screen = { render: () => html`<div class="screen-wait" aria-busy="true"></div>` };
+
+type ChunkTab = Exclude<Tab, "today">;
+
+const state = { bound: false, waitingFor: new Set<ChunkTab>() };
+
+/** A tab whose screen comes in a chunk: drawn once it is here, while that tab is still the current one. */
+function chunkScreen(tab: ChunkTab): Screen {
+  const chunk = loadedAppChunk(tab);
+  if (chunk) return chunk.screen;
+  if (!state.waitingFor.has(tab)) {
+    state.waitingFor.add(tab);
+    fetchAppChunk(tab).then(
+      () => {
+        state.waitingFor.delete(tab);
+        if (store.view.currentTab === tab) render();
+      },
+      () => {
+        // The next visit of the tab tries again.
+        state.waitingFor.delete(tab);
+        if (store.view.currentTab === tab) showToast(CHUNK_FAILED_TEXT);
+      },
+    );
+  }
+  return WAITING;
+}
 
 function screenFor(tab: Tab): Screen {
   switch (tab) {
     case "todos":
-      return todosScreen;
     case "routines":
-      return routinesScreen;
     case "journal":
-      return journalScreen;
     case "score":
-      return scoreScreen;
+      return chunkScreen(tab);
     default:
       return todayScreen;
   }
 }
-
-const state = { bound: false };
 
 const SHELL_ACTIONS: ActionTable = {
   "go-tab": (el) => {

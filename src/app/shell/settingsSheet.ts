@@ -1,6 +1,6 @@
 /** The settings sheet, opened by the gear button and by the sync pill while signed in. */
-import { openSettingsModal } from "../screens/settings";
+import { openFromChunk } from "./chunks";
 
 export function openSettings(): void {
-  openSettingsModal();
+  openFromChunk("settings", (settings) => settings.openSettingsModal());
 }

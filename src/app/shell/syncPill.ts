@@ -1,8 +1,8 @@
 /** The top bar's sync pill, following the sync module's status snapshots. */
 import type { SyncStatusSnapshot } from "../../sync/types";
 import { callModule } from "../platform/modules";
-import { updateCloudCard } from "../screens/cloudCard";
 import { openAuthScreen } from "./authLayer";
+import { loadedAppChunk } from "./chunks";
 import { openSettings } from "./settingsSheet";
 
 interface PillLook {
@@ -45,7 +45,8 @@ export function pillLook(snapshot: Partial<SyncStatusSnapshot>): PillLook {
 /** Draws a status snapshot into the sync pill and the cloud card, when they are on the page. */
 export function updateSyncStatusUI(snapshot: unknown): void {
   if (!isRecord(snapshot)) return;
-  updateCloudCard(snapshot as Partial<SyncStatusSnapshot>);
+  // The cloud card can only be on the page once its chunk is here.
+  loadedAppChunk("settings")?.updateCloudCard(snapshot as Partial<SyncStatusSnapshot>);
   const pill = document.getElementById("sync-status-pill");
   if (!pill) return;
   const look = pillLook(snapshot as Partial<SyncStatusSnapshot>);

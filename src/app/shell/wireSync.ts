@@ -1,11 +1,11 @@
 /** Start-up step 10: hands the sync module the app's hooks and follows its status. */
 import type { CloudAppHooks } from "../../sync/types";
 import { callModule, hasOperation } from "../platform/modules";
-import { setCloudCardHooks } from "../screens/cloudCard";
 import { mergeStates } from "../state/merge";
 import { flushPendingSave, saveState } from "../state/persistence";
 import { store } from "../state/store";
-import { openAuthScreen, setAuthEnterApp } from "./authLayer";
+import { openAuthScreen, openPasswordRecovery, setAuthEnterApp } from "./authLayer";
+import { whenAppChunkLoaded } from "./chunks";
 import { handleSyncedStateMerge } from "./deferred";
 import { enterWebApp } from "./landing";
 import { closeModal } from "./modal";
@@ -23,13 +23,15 @@ export function cloudAppHooks(): CloudAppHooks {
     saveState: (doc, options) => saveState(doc, options),
     mergeStates,
     onStateMerged: () => handleSyncedStateMerge(),
-    onPasswordRecovery: () => openAuthScreen("recovery"),
+    onPasswordRecovery: () => openPasswordRecovery(),
   };
 }
 
 export function wireSyncModule(): void {
   setAuthEnterApp(() => enterWebApp(false));
-  setCloudCardHooks({ redraw: render, closeSheet: closeModal, openAuth: openAuthScreen, toast: showToast });
+  whenAppChunkLoaded("settings", (settings) =>
+    settings.setCloudCardHooks({ redraw: render, closeSheet: closeModal, openAuth: openAuthScreen, toast: showToast }),
+  );
   if (!hasOperation("TarnwickCloud", "configureApp")) return;
   callModule("TarnwickCloud", "onStatusChange", [updateSyncStatusUI]);
   callModule("TarnwickCloud", "configureApp", [cloudAppHooks()]);

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { registerSourceChunks } from "../../support/chunks";
 import { installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
 import { installFakeModule } from "../../support/fakeModules";
 import { storedText } from "../../support/stored";
@@ -69,6 +70,8 @@ async function boot(url = "http://localhost/index.html#app"): Promise<void> {
   document.body.innerHTML = BODY;
   vi.resetModules();
   await import("../../../src/app/main");
+  // The fresh module instances need their chunks again; what start-up asked of them follows.
+  await registerSourceChunks();
   await Promise.resolve();
 }
 

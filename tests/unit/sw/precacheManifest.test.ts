@@ -34,6 +34,24 @@ test("the app's list: folder, page, styles, the five scripts in load order, mani
   ]);
 });
 
+test("the chunks the page loads later come after the twelve entries", () => {
+  const chunks = ["app.settings.0123abcd.js", "app.settings.4567ef01.css"];
+  const urls = precacheUrls(["sync", "smartTaskParser", "notificationService", "pomodoro", "app"], chunks);
+  expect(urls.slice(12)).toEqual(chunks);
+  expect(urls).toHaveLength(14);
+});
+
+test("a file the build emitted for later that the list leaves out fails, naming it", () => {
+  writeFileSync(join(dir, "app.auth.89abcdef.js"), "chunk");
+  writeFileSync(join(dir, "app.auth.76543210.css"), "chunk styles");
+  expect(() =>
+    precacheManifest(dir, [...URLS, "app.auth.89abcdef.js"], ["app.auth.89abcdef.js", "app.auth.76543210.css"]),
+  ).toThrow(/emitted app\.auth\.76543210\.css,/);
+  expect(precacheManifest(dir, [...URLS, "app.auth.89abcdef.js"], ["app.auth.89abcdef.js"]).urls).toContain(
+    "app.auth.89abcdef.js",
+  );
+});
+
 test("the cache name keeps the app's name and changes with any listed file, and only then", () => {
   const first = precacheManifest(dir, URLS);
   expect(first.cacheName).toMatch(/^tarnwick-v18-[0-9a-f]{12}$/);

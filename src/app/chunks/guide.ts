@@ -1,0 +1,2 @@
+/** The quick-start guide's slides. */
+export { showQuickStartGuide } from "../screens/quickStartGuide";

@@ -1,0 +1,2 @@
+/** The Journal tab. */
+export { journalScreen as screen } from "../screens/journal";

@@ -1,0 +1,4 @@
+/** The Routines tab with its routine editor and player (the timer half is the focus timer module's). */
+export { openRoutinePlayer } from "../screens/player";
+export { openRoutineModal } from "../screens/routineEditor";
+export { routinesScreen as screen } from "../screens/routines";

@@ -1,0 +1,2 @@
+/** The Score tab. */
+export { scoreScreen as screen } from "../screens/score";

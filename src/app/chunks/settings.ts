@@ -1,0 +1,3 @@
+/** The settings sheet with its cloud card, backups and install help. */
+export { setCloudCardHooks, updateCloudCard } from "../screens/cloudCard";
+export { openSettingsModal } from "../screens/settings";

@@ -1,0 +1,4 @@
+/** The timer screen: its markup, its controls and the reminder editor. */
+export { bindEvents } from "../bind";
+export { openReminderModal } from "../reminderEditor";
+export { renderView } from "../view";
