@@ -1,3 +1,4 @@
+import { type ShownOptions, showSystemNotification } from "../shared/workerNotification";
 import { callBridge, hasBridgeOperation, isNativeAndroid } from "./bridge";
 import { toast, viewUpdate } from "./hooks";
 import type { NotificationPermissionState } from "./types";
@@ -80,21 +81,6 @@ export async function requestNotificationPermission(): Promise<string> {
   return answer;
 }
 
-type ShownOptions = NotificationOptions & { actions?: { action: string; title: string }[] };
-
-/** A page notification; browsers refuse action buttons outside a service worker, so it carries none. */
-function pageNotification(title: string, options: ShownOptions): boolean {
-  try {
-    const N = notificationFacility();
-    if (!N) return false;
-    const { actions: _refused, ...pageOptions } = options;
-    new N(title, pageOptions);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Through the host in native mode, else through the service worker (so a click
  * reaches it) or the page. Settles with whether a notification was shown; the
@@ -121,22 +107,7 @@ export function sendOsOrBrowserNotification(title: string, body: string, data?: 
       data: data ?? { openPomodoro: true },
     };
     if (data?.includeStartAction) options.actions = [{ action: "start-now", title: "Start Now" }];
-    const sw = globalThis.navigator?.serviceWorker;
-    if (!sw) return Promise.resolve(pageNotification(title, options));
-    // `ready` never settles without a registration, so ask for one first.
-    return sw
-      .getRegistration()
-      .then((found) => (found ? sw.ready : null))
-      .then((reg) => {
-        if (reg && typeof reg.showNotification === "function") {
-          return reg.showNotification(title, options).then(
-            () => true,
-            () => pageNotification(title, options),
-          );
-        }
-        return pageNotification(title, options);
-      })
-      .catch(() => pageNotification(title, options));
+    return showSystemNotification(N, title, options).then((through) => through !== "failed");
   } catch {
     return Promise.resolve(false);
   }

@@ -1,8 +1,6 @@
-/**
- * The system notification of a web reminder. Through the service worker's
- * registration, so clicks and buttons reach the worker; without one, a page
- * notification, which browsers refuse to give action buttons.
- */
+/** The system notification of a web reminder, with its Mark Done and Snooze buttons. */
+
+import { type ShownOptions, showSystemNotification } from "../../shared/workerNotification";
 import {
   ACTION_MARK_DONE,
   ACTION_MARK_DONE_TITLE,
@@ -16,11 +14,6 @@ import type { ReminderItem } from "./types";
 
 export type NotifyOutcome = "in_page" | "worker" | "page" | "failed";
 
-/** A registration that never activates would leave `ready` pending for ever. */
-export const READY_WAIT_MS = 4_000;
-
-type Options = NotificationOptions & { actions?: { action: string; title: string }[] };
-
 export function canShowSystemNotification(): boolean {
   const N = notificationFacility();
   if (!N || !servedOverHttp()) return false;
@@ -31,7 +24,7 @@ export function canShowSystemNotification(): boolean {
   }
 }
 
-export function notificationOptions(item: ReminderItem): Options {
+export function notificationOptions(item: ReminderItem): ShownOptions {
   return {
     body: item.title,
     icon: NOTIFICATION_ICON,
@@ -45,52 +38,8 @@ export function notificationOptions(item: ReminderItem): Options {
   };
 }
 
-async function workerRegistration(): Promise<ServiceWorkerRegistration | null> {
-  const container = globalThis.navigator?.serviceWorker;
-  if (!container || typeof container.getRegistration !== "function") return null;
-  const found = await container.getRegistration();
-  if (!found) return null;
-  if (found.active) return found;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<null>((resolve) => {
-    timer = setTimeout(() => resolve(null), READY_WAIT_MS);
-  });
-  try {
-    return await Promise.race([container.ready, gaveUp]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-function pageNotification(options: Options): NotifyOutcome {
-  const { actions: _actions, ...plain } = options;
-  try {
-    const N = notificationFacility();
-    if (!N) return "failed";
-    new N(NOTIFICATION_TITLE, plain);
-    return "page";
-  } catch {
-    return "failed";
-  }
-}
-
 /** Shows the notification when allowed; the answer says how, or that it could not. */
 export async function showTaskNotification(item: ReminderItem): Promise<NotifyOutcome> {
   if (!canShowSystemNotification()) return "in_page";
-  const options = notificationOptions(item);
-  let registration: ServiceWorkerRegistration | null = null;
-  try {
-    registration = await workerRegistration();
-  } catch {
-    registration = null;
-  }
-  if (registration && typeof registration.showNotification === "function") {
-    try {
-      await registration.showNotification(NOTIFICATION_TITLE, options);
-      return "worker";
-    } catch {
-      // Fall through to the page's own notification.
-    }
-  }
-  return pageNotification(options);
+  return showSystemNotification(notificationFacility(), NOTIFICATION_TITLE, notificationOptions(item));
 }

@@ -128,6 +128,25 @@ describe("sending", () => {
       expect(shown[0]?.[1]).not.toHaveProperty("actions");
     });
 
+    test("a registration that never activates: the page notification after a short wait", async () => {
+      vi.useFakeTimers();
+      try {
+        const waiting = { active: null, showNotification: vi.fn() };
+        const sw = { getRegistration: () => Promise.resolve(waiting), ready: new Promise(() => {}) };
+        Object.defineProperty(navigator, "serviceWorker", { value: sw, configurable: true });
+        const shown = browserNotifications("granted");
+        const sent = sendOsOrBrowserNotification("Time to Read!", "Body", reminderData);
+        await vi.advanceTimersByTimeAsync(3_999);
+        expect(shown).toHaveLength(0);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(sent).resolves.toBe(true);
+        expect(shown).toHaveLength(1);
+        expect(waiting.showNotification).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     test("a browser that refuses to show it: the caller hears false, nothing throws", async () => {
       (globalThis as Record<string, unknown>).Notification = Object.assign(
         () => {
