@@ -1,11 +1,15 @@
 /** Messages the service worker posts to a window of the app; each has a `type`. */
 
-export const TODO_ACTION_IDS = ["MARK_DONE", "SNOOZE_15M"] as const;
+export const ACTION_MARK_DONE = "MARK_DONE";
+export const ACTION_SNOOZE_15M = "SNOOZE_15M";
+export const TODO_ACTION_IDS = [ACTION_MARK_DONE, ACTION_SNOOZE_15M] as const;
+/** The `type` of a pressed notification button's message. */
+export const WORKER_ACTION_MESSAGE = "TODO_NOTIFICATION_ACTION";
 export type TodoActionId = (typeof TODO_ACTION_IDS)[number];
 
 /** A "Mark Done" or "Snooze 15m" button pressed on a to-do notification. */
 export interface TodoNotificationActionMessage {
-  type: "TODO_NOTIFICATION_ACTION";
+  type: typeof WORKER_ACTION_MESSAGE;
   actionId: TodoActionId;
   /** The to-do's id; may be empty. */
   taskId: string;

@@ -1,4 +1,9 @@
-import { TODO_ACTION_IDS, type TodoActionId, type WorkerMessage } from "../shared/workerMessages";
+import {
+  TODO_ACTION_IDS,
+  type TodoActionId,
+  WORKER_ACTION_MESSAGE,
+  type WorkerMessage,
+} from "../shared/workerMessages";
 import type { WindowClientLike, WorkerEnv } from "./env";
 import { pomodoroLaunchAddress, todosLaunchAddress } from "./launchAddress";
 
@@ -63,7 +68,7 @@ async function routeTodoClick(env: WorkerEnv, data: Data, action: string): Promi
     // The page applies the action in place; the user stays where they are.
     const first = (await windows(env))[0];
     if (first) {
-      first.postMessage({ type: "TODO_NOTIFICATION_ACTION", actionId, taskId: todoId, taskTitle, notificationId });
+      first.postMessage({ type: WORKER_ACTION_MESSAGE, actionId, taskId: todoId, taskTitle, notificationId });
       return;
     }
   } else if (await postAndFocus(env, { type: "TODO_DEEP_LINK", openTodos: true, todoId })) {

@@ -1,10 +1,11 @@
+// The service worker speaks the same action ids and message type.
+export { ACTION_MARK_DONE, ACTION_SNOOZE_15M, WORKER_ACTION_MESSAGE } from "../../shared/workerMessages";
+
 export const REMINDER_CHANNEL_ID = "tarnwick_reminders";
 export const REMINDER_CHANNEL_NAME = "Task Reminders";
 export const REMINDER_CHANNEL_DESC = "Interactive to-do reminders with Mark Done and Snooze actions";
 export const TASK_ACTION_TYPE_ID = "TARNWICK_TASK_REMINDER";
-export const ACTION_MARK_DONE = "MARK_DONE";
 export const ACTION_MARK_DONE_TITLE = "Mark Done";
-export const ACTION_SNOOZE_15M = "SNOOZE_15M";
 export const ACTION_SNOOZE_TITLE = "Snooze 15m";
 export const ACTION_TAP = "tap";
 export const SNOOZE_DURATION_MS = 900_000;
@@ -16,7 +17,6 @@ export const CATCH_UP_WINDOW_MS = 600_000;
 export const FIRED_RETENTION_MS = 1_209_600_000;
 export const NOTIFICATION_TITLE = "Task Reminder";
 export const NOTIFICATION_ICON = "./icon-192.png";
-export const WORKER_ACTION_MESSAGE = "TODO_NOTIFICATION_ACTION";
 
 /** The module's one clock. */
 export function now(): number {
