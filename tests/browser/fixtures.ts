@@ -106,6 +106,19 @@ export function storedDocument(page: Page): Promise<string | null> {
 }
 
 /**
+ * An init script: local storage that refuses a document text over `limit`
+ * characters, as a full one does, so a document soon moves to IndexedDB.
+ */
+export function smallLocalStorage(limit: number): void {
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key === "tarnwick_v1" && String(value).length > limit)
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    return setItem.call(this, key, value);
+  };
+}
+
+/**
  * Runs every finite animation to its end, as a screenshot with animations
  * disabled does, so a check that follows sees the page at rest (a sheet still
  * fading in has text of too little contrast).

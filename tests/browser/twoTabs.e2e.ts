@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, storedDocument, test } from "./fixtures";
+import { expect, smallLocalStorage, storedDocument, test } from "./fixtures";
 
 const NOW = new Date(2025, 2, 13, 9, 0);
 const TODAY = "2025-03-13";
@@ -73,23 +73,13 @@ test("two tabs editing in turn lose nothing, also after both reload", async ({ p
   expectNoProblems();
 });
 
-/** Local storage that cannot hold a document text over 20,000 characters, as a full one refuses it. */
-function smallQuota(): void {
-  const setItem = Storage.prototype.setItem;
-  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
-    if (key === "tarnwick_v1" && String(value).length > 20_000)
-      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
-    return setItem.call(this, key, value);
-  };
-}
-
 test("two tabs with a document kept in IndexedDB hear each other's changes and lose none", async ({
   page,
   openApp,
   expectNoProblems,
 }) => {
   await page.clock.setSystemTime(NOW);
-  await page.context().addInitScript(smallQuota);
+  await page.context().addInitScript(smallLocalStorage, 20_000);
   await openApp(page, { storage: { tarnwick_v1: DOC } });
   // A long journal entry makes the document too big for this local storage: it moves to the database.
   await page.locator('.nav-item[data-tab="journal"]').click();

@@ -3,7 +3,8 @@
  * blocked), once when it starts and once when it recovers, and when a stored
  * document could not be read, with that text offered as a file. When the
  * document moves to IndexedDB because local storage is full, a word that
- * nothing is lost.
+ * nothing is lost; when its copy there could not be read at start, a word that
+ * an older copy may show.
  *
  * The settings sheet offers the same file through `hasUnreadableBackup` and
  * `downloadUnreadableBackup`.
@@ -11,6 +12,7 @@
 
 import { callModule } from "../platform/modules";
 import { BACKUP_MEDIA_TYPE, backupFileName, backupText } from "../state/backup";
+import { bigCopyUnread } from "../state/bigStore";
 import { todayKey } from "../state/dates";
 import { flushPendingSave, onSaveReport, type SaveReport, savedOnDevice } from "../state/persistence";
 import { store } from "../state/store";
@@ -28,7 +30,10 @@ export const MOVED_TO_DATABASE_TEXT =
 export const UNREADABLE_TEXT =
   "Your stored data could not be read, so the app started fresh. The stored data is kept as it was: download it as a file to keep it safe.";
 
-type NoticeKind = "save-failed" | "unreadable" | "moved";
+export const DATABASE_UNREAD_TEXT =
+  "Your latest data could not be read from the browser's database just now, so you may see an older copy. Nothing was overwritten: close the app and open it again to get it back. Changes you make meanwhile are joined in then.";
+
+type NoticeKind = "save-failed" | "unreadable" | "moved" | "database-unread";
 
 const state: { failing: boolean; kind: NoticeKind | null; bound: boolean } = {
   failing: false,
@@ -139,6 +144,13 @@ function unreadableNotice(): Raw {
     </div>`;
 }
 
+function databaseUnreadNotice(): Raw {
+  return html`<p class="storage-notice-text"><strong>${DATABASE_UNREAD_TEXT}</strong></p>
+    <div class="storage-notice-actions">
+      <button type="button" class="btn btn-sm btn-ghost" data-notice-action="dismiss">OK</button>
+    </div>`;
+}
+
 /** Every save reports here: a warning when saving stops, a word when it works again, nothing in between. */
 export function noteSaveReport(report: SaveReport): void {
   const written = savedOnDevice(report);
@@ -158,6 +170,7 @@ export function noteSaveReport(report: SaveReport): void {
 export function bindStorageNotice(): void {
   onSaveReport(noteSaveReport);
   if (unreadableFound().length > 0) showNotice("unreadable", unreadableNotice());
+  else if (bigCopyUnread()) showNotice("database-unread", databaseUnreadNotice());
 }
 
 /** Back to a fresh page (tests). */

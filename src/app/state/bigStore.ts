@@ -9,6 +9,12 @@ import { STORAGE_KEY } from "./constants";
 import { localWritesHeld } from "./unreadable";
 
 export const BIG_MARKER_KEY = "tarnwick_v1_indexeddb";
+/**
+ * Set by a start that found the copy marked but could not read it: that
+ * session ran on the local copy, so the next start that reads the copy joins
+ * the two instead of taking the copy alone.
+ */
+export const BIG_UNREAD_KEY = "tarnwick_v1_indexeddb_unread";
 const DB_NAME = "tarnwick_documents";
 const STORE_NAME = "documents";
 
@@ -112,6 +118,38 @@ export async function readBigCopy(): Promise<void> {
   const text = await run<unknown>("readonly", (s) => s.get(STORAGE_KEY), FAILED);
   state.unread = text === FAILED;
   state.loaded = typeof text === "string" ? text : "";
+  if (state.unread) {
+    try {
+      storage()?.setItem(BIG_UNREAD_KEY, "1");
+    } catch {
+      // No room even for this: the session's changes then stay unsaved, which the save reports.
+    }
+  }
+}
+
+/** True when the marked copy could not be read at this start. */
+export function bigCopyUnread(): boolean {
+  return state.unread;
+}
+
+/** True when an earlier start ran without the copy and this one read it: the local copy holds changes too. */
+export function bigCopyMissedBefore(): boolean {
+  if (state.unread) return false;
+  try {
+    return storage()?.getItem(BIG_UNREAD_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+/** The joined document is stored: no start needs to join the two again. */
+export function clearBigCopyMissed(): void {
+  if (state.unread) return;
+  try {
+    storage()?.removeItem(BIG_UNREAD_KEY);
+  } catch {
+    // Kept: joining again is harmless.
+  }
 }
 
 /** The copy read at start ("" when none), handed over once. */

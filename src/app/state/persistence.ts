@@ -9,10 +9,18 @@
 import type { ConsistencyReminder, StateDocument } from "../../shared/types";
 import { callBridge, hasBridgeOperation, loadHostText } from "../platform/bridge";
 import { callModule } from "../platform/modules";
-import { bigStoreAvailable, dropBigCopy, takeBigCopyText, writeBigCopy } from "./bigStore";
+import {
+  bigCopyMissedBefore,
+  bigStoreAvailable,
+  clearBigCopyMissed,
+  dropBigCopy,
+  takeBigCopyText,
+  writeBigCopy,
+} from "./bigStore";
 import { adoptParsedState } from "./canonical";
 import { SCHEMA_VERSION, STORAGE_KEY } from "./constants";
 import { createDefaultState } from "./defaults";
+import { mergeStates } from "./merge";
 import { migrateState } from "./migrate";
 import { readDocumentText } from "./readDocument";
 import { flushPendingSave, queueWrite, savePending } from "./saveQueue";
@@ -52,6 +60,8 @@ type SaveListener = (report: SaveReport) => void;
 
 const state: {
   migratedOnLoad: boolean;
+  /** The start joined the database copy with a newer local one; stored once, like a migration. */
+  joinedOnLoad: boolean;
   last: SaveReport | null;
   listener: SaveListener | null;
   /** Told once, when the writes of every change so far have their outcome. */
@@ -65,6 +75,7 @@ const state: {
   written: boolean;
 } = {
   migratedOnLoad: false,
+  joinedOnLoad: false,
   last: null,
   listener: null,
   waiting: new Set(),
@@ -174,7 +185,10 @@ function writeDocument(text: string): boolean {
   const turn = ++state.turn;
   const host = writeHostText(text);
   const local = writeStoredText(text);
-  if (local) dropBigCopy();
+  if (local) {
+    dropBigCopy();
+    clearBigCopyMissed();
+  }
   // A copy the start could not read is never written over.
   if (local || !bigStoreAvailable()) {
     state.bigPending = false;
@@ -187,7 +201,10 @@ function writeDocument(text: string): boolean {
     if (turn !== state.turn) return;
     state.bigPending = false;
     const moved = kept && !state.inDatabase;
-    if (kept) state.inDatabase = true;
+    if (kept) {
+      state.inDatabase = true;
+      clearBigCopyMissed();
+    }
     report({ local: false, host, indexedDb: kept, moved });
   });
   return host === true;
@@ -201,6 +218,7 @@ function writeDocument(text: string): boolean {
  */
 export function loadState(): StateDocument {
   state.migratedOnLoad = false;
+  state.joinedOnLoad = false;
   resetUnreadable();
   const hostText = loadHostText();
   const host = readDocumentText(hostText);
@@ -213,7 +231,7 @@ export function loadState(): StateDocument {
     candidate = withBigCopy(local.doc);
   }
   if (!candidate) return createDefaultState();
-  state.migratedOnLoad = candidate.version !== SCHEMA_VERSION;
+  state.migratedOnLoad = candidate.version !== SCHEMA_VERSION || state.joinedOnLoad;
   // A document stored by this version is already canonical: migrating it would copy it unchanged.
   return adoptParsedState(candidate) ?? migrateState(candidate, now());
 }
@@ -226,6 +244,14 @@ export function loadState(): StateDocument {
 function withBigCopy(local: Record<string, unknown> | null): Record<string, unknown> | null {
   const big = readDocumentText(takeBigCopyText()).doc;
   state.inDatabase = big !== null;
+  if (big && local && bigCopyMissedBefore()) {
+    // The last start could not read the copy and ran on the local one: each holds changes the other lacks.
+    state.joinedOnLoad = true;
+    return mergeStates(big as unknown as StateDocument, local as unknown as StateDocument) as unknown as Record<
+      string,
+      unknown
+    >;
+  }
   return big ?? local;
 }
 

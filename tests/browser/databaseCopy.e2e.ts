@@ -1,0 +1,69 @@
+import type { Page } from "@playwright/test";
+import { expect, smallLocalStorage, test } from "./fixtures";
+
+const DOC = JSON.stringify({
+  version: 2,
+  settings: { onboardingDone: true, quickStartDismissed: true, updatedAt: 1 },
+  habits: [],
+  todos: [],
+  routines: [],
+  journal: {},
+});
+
+/** An init script: while the test asks for it, every read of the database copy fails. */
+function failingDatabaseReads(): void {
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (this: IDBObjectStore, query: IDBValidKey | IDBKeyRange) {
+    if (localStorage.getItem("test_fail_database_reads") === "1") throw new DOMException("read failed", "UnknownError");
+    return get.call(this, query);
+  };
+}
+
+async function addTodo(page: Page, text: string): Promise<void> {
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await page.locator("#todo-input").fill(text);
+  await page.locator("#todo-input").press("Enter");
+  await expect(page.locator("#todo-list-container")).toContainText(text);
+}
+
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator("#main-content > *").first().waitFor();
+}
+
+test("a start that cannot read the database copy says so, and the next start joins what both copies hold", async ({
+  page,
+  openApp,
+  expectNoProblems,
+}) => {
+  await page.context().addInitScript(smallLocalStorage, 20_000);
+  await page.context().addInitScript(failingDatabaseReads);
+  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await addTodo(page, "Kept locally first");
+  // Long journal fields make the document too big for this local storage: it moves to the database.
+  await page.locator('.nav-item[data-tab="journal"]').click();
+  await page.locator("#j-win").fill("w".repeat(10_000));
+  await page.locator("#j-note").fill("n".repeat(10_000));
+  await addTodo(page, "Only in the database");
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb"))).toBe("1");
+
+  await page.evaluate(() => localStorage.setItem("test_fail_database_reads", "1"));
+  await reopen(page);
+  await expect(page.locator("#storage-notice")).toContainText("could not be read from the browser's database");
+  await page.locator('#storage-notice [data-notice-action="dismiss"]').click();
+  await addTodo(page, "Added meanwhile");
+  await expect(page.locator("#todo-list-container")).not.toContainText("Only in the database");
+
+  await page.evaluate(() => localStorage.removeItem("test_fail_database_reads"));
+  for (let round = 0; round < 2; round++) {
+    await reopen(page);
+    await expect(page.locator("#storage-notice")).toBeHidden();
+    await page.locator('.nav-item[data-tab="todos"]').click();
+    for (const text of ["Kept locally first", "Only in the database", "Added meanwhile"])
+      await expect(page.locator("#todo-list-container")).toContainText(text);
+    await page.locator('.nav-item[data-tab="journal"]').click();
+    await expect(page.locator("#j-note")).toHaveValue("n".repeat(10_000));
+  }
+  expect(await page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb_unread"))).toBeNull();
+  expectNoProblems();
+});
