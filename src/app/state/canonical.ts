@@ -36,7 +36,7 @@ const ENTRY_KEYS = ["mood", "win", "grateful", "focus", "note", "updatedAt"];
 
 type Rec = Record<string, unknown>;
 
-/** Where the keys of each day map and of the journal are kept when the caller asks for them. */
+/** Where the keys of the journal are kept when the caller asks for them. */
 let seenKeys: Map<object, string[]> | null = null;
 
 function keysOf(map: Rec): string[] {
@@ -85,7 +85,7 @@ function recordId(value: unknown): boolean {
 
 function checkins(map: unknown): boolean {
   if (!isMapObject(map)) return false;
-  if (seenKeys) return keysOf(map) !== null;
+  if (seenKeys) return true;
   for (const key of Object.keys(map)) {
     const n = map[key];
     if (typeof n !== "number" || !(n > 0) || n === Number.POSITIVE_INFINITY) return false;
@@ -95,7 +95,7 @@ function checkins(map: unknown): boolean {
 
 function completions(map: unknown): boolean {
   if (!isMapObject(map)) return false;
-  if (seenKeys) return keysOf(map) !== null;
+  if (seenKeys) return true;
   for (const key of Object.keys(map)) if (map[key] !== true) return false;
   return true;
 }
@@ -222,12 +222,12 @@ function sameData(a: unknown, b: unknown): boolean {
 
 /**
  * Whether `migrateState(value)` equals `value`, whatever the fallback time. Never throws.
- * With `dayKeys` the values of the day maps (check-ins, completions) are not read: the
- * keys of each day map and of the journal are handed over instead, and the caller
- * checks each day's value as it reads it.
+ * With `journalKeys` the day maps (check-ins, completions) are not read beyond being maps:
+ * the caller checks each day's value as it reads it, while the map is at hand. The keys
+ * of the journal, read here anyway, are handed over.
  */
-export function isCanonicalState(value: unknown, dayKeys?: Map<object, string[]>): value is StateDocument {
-  seenKeys = dayKeys ?? null;
+export function isCanonicalState(value: unknown, journalKeys?: Map<object, string[]>): value is StateDocument {
+  seenKeys = journalKeys ?? null;
   try {
     if (!hasKeys(value, DOC_KEYS) || value.version !== SCHEMA_VERSION) return false;
     if (!every(value.habits, habit) || !every(value.todos, todo) || !every(value.routines, routine)) return false;

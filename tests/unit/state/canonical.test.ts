@@ -103,18 +103,36 @@ describe("mergeStates of canonical sides", () => {
     );
   });
 
-  test("shares nothing with either side", () => {
-    const a = migrateState(
-      { habits: [{ id: "h1", checkins: { "2024-05-01": 1 } }], todos: [{ id: "t", tags: ["x"] }] },
-      1,
-    );
-    const b = migrateState({ habits: [{ id: "h2", checkins: { "2024-05-02": 1 } }] }, 1);
-    const merged = mergeStates(a, b);
-    for (const h of merged.habits) h.checkins["2024-05-03"] = 2;
-    for (const t of merged.todos) t.tags.push("y");
-    expect(a.habits.map((h) => Object.keys(h.checkins))).toEqual([["2024-05-01"]]);
-    expect(b.habits.map((h) => Object.keys(h.checkins))).toEqual([["2024-05-02"]]);
-    expect(a.todos.map((t) => t.tags)).toEqual([["x"]]);
+  /** Every object inside a value, the value included. */
+  function objectsOf(value: unknown, out = new Set<object>()): Set<object> {
+    if (value === null || typeof value !== "object" || out.has(value)) return out;
+    out.add(value);
+    for (const key of Object.keys(value)) objectsOf((value as Record<string, unknown>)[key], out);
+    return out;
+  }
+
+  const full = migrateState(
+    {
+      habits: [{ id: "h1", checkins: { "2024-05-01": 1, "2024-05-02": 3 }, updatedAt: 2 }],
+      todos: [{ id: "t", tags: ["x"], updatedAt: 2 }],
+      routines: [{ id: "r", steps: [{ title: "Go", seconds: 30 }], completions: { "2024-05-01": true } }],
+      reminders: [{ id: "m", days: [1, 2] }],
+      journal: { "2024-05-01": { win: "w" } },
+    },
+    1,
+  );
+  const other = migrateState({ habits: [{ id: "h2", checkins: { "2024-05-02": 1 } }], journal: { a: {} } }, 1);
+
+  test.each([
+    ["other records", full, other],
+    ["a copy of the same records", full, JSON.parse(JSON.stringify(full))],
+    ["itself", full, full],
+  ])("shares no object with either side, merged with %s", (_name, a, b) => {
+    const before = JSON.stringify([a, b]);
+    const inputs = objectsOf(b, objectsOf(a));
+    const shared = [...objectsOf(mergeStates(a, b))].filter((o) => inputs.has(o));
+    expect(shared).toEqual([]);
+    expect(JSON.stringify([a, b])).toBe(before);
   });
 });
 
