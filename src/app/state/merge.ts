@@ -21,7 +21,7 @@ import type {
   StateDocument,
   Todo,
 } from "../../shared/types";
-import { isCanonicalState } from "./canonical";
+import { isCanonicalApartFromDays } from "./canonical";
 import { migrateState } from "./migrate";
 import { cloneData, emptyMap, isTruthy, ownKeys, ownValue, toFinite } from "./values";
 
@@ -423,8 +423,8 @@ function copyRoutine(r: Routine): Routine {
  */
 export function mergeStates(local: unknown, remote: unknown): StateDocument {
   const keys = new Map<object, string[]>();
-  const l = isCanonicalState(local, keys) ? local : null;
-  const r = remote === local ? l : isCanonicalState(remote, keys) ? remote : null;
+  const l = isCanonicalApartFromDays(local, keys) ? local : null;
+  const r = remote === local ? l : isCanonicalApartFromDays(remote, keys) ? remote : null;
   knownKeys = keys;
   try {
     return mergeCanonical(l ?? migrateState(local, 0), r ?? migrateState(remote, 0));

@@ -10,7 +10,7 @@ import type { ConsistencyReminder, StateDocument } from "../../shared/types";
 import { callBridge, hasBridgeOperation, loadHostText } from "../platform/bridge";
 import { callModule } from "../platform/modules";
 import { bigStoreAvailable, dropBigCopy, takeBigCopyText, writeBigCopy } from "./bigStore";
-import { adoptParsedState } from "./canonical";
+import { adoptParsedState, settleDayValues } from "./canonical";
 import { SCHEMA_VERSION, STORAGE_KEY } from "./constants";
 import { createDefaultState } from "./defaults";
 import { migrateState } from "./migrate";
@@ -63,6 +63,8 @@ const state: {
   inDatabase: boolean;
   /** What the latest write answered at once. */
   written: boolean;
+  /** The document taken as stored at start while its day values wait for their check. */
+  unsettled: StateDocument | null;
 } = {
   migratedOnLoad: false,
   last: null,
@@ -72,6 +74,7 @@ const state: {
   bigPending: false,
   inDatabase: false,
   written: false,
+  unsettled: null,
 };
 
 function now(): number {
@@ -201,6 +204,7 @@ function writeDocument(text: string): boolean {
  */
 export function loadState(): StateDocument {
   state.migratedOnLoad = false;
+  state.unsettled = null;
   resetUnreadable();
   const hostText = loadHostText();
   const host = readDocumentText(hostText);
@@ -215,7 +219,20 @@ export function loadState(): StateDocument {
   if (!candidate) return createDefaultState();
   state.migratedOnLoad = candidate.version !== SCHEMA_VERSION;
   // A document stored by this version is already canonical: migrating it would copy it unchanged.
-  return adoptParsedState(candidate) ?? migrateState(candidate, now());
+  const adopted = adoptParsedState(candidate);
+  state.unsettled = adopted;
+  return adopted ?? migrateState(candidate, now());
+}
+
+/**
+ * The check of the day values of a document `loadState` took as stored, left
+ * until after the first frame (the screens read a day's value as migration
+ * would take it). True when the current document had one migration changes.
+ */
+export function settleLoadedDays(): boolean {
+  const doc = state.unsettled;
+  state.unsettled = null;
+  return doc !== null && settleDayValues(doc) && doc === store.doc;
 }
 
 /**

@@ -1,7 +1,9 @@
 import fc from "fast-check";
-import { adoptParsedState, isCanonicalState } from "../../../src/app/state/canonical";
+import { habitValueOn, isRoutineDoneOn } from "../../../src/app/scoring/values";
+import { adoptParsedState, isCanonicalState, settleDayValues } from "../../../src/app/state/canonical";
 import { mergeStates } from "../../../src/app/state/merge";
 import { migrateState } from "../../../src/app/state/migrate";
+import type { Habit, Routine } from "../../../src/shared/types";
 import { anyValue, docArb } from "./arbitraries";
 
 const runs = { numRuns: Number(process.env.FC_RUNS) || 300 };
@@ -133,6 +135,57 @@ describe("mergeStates of canonical sides", () => {
     const shared = [...objectsOf(mergeStates(a, b))].filter((o) => inputs.has(o));
     expect(shared).toEqual([]);
     expect(JSON.stringify([a, b])).toBe(before);
+  });
+});
+
+/** Day values on either side of the rules, as stored text can hold them. */
+const dayValue = fc.oneof(
+  fc.jsonValue({ maxDepth: 1 }),
+  fc.constantFrom(-0, 0, 0.5, 1, 2, -1, 1e308, "3", " 4 ", "-2", "", "x", true, false, null),
+);
+
+/** A migrated document as stored text, some of its day values changed to odd ones. */
+const oddDays = fc
+  .tuple(docArb({ uniqueIds: true }), fc.array(fc.tuple(fc.nat(), fc.string({ maxLength: 3 }), dayValue)))
+  .map(([raw, changes]) => {
+    const doc = migrateState(raw, 0);
+    const maps = [
+      ...doc.habits.map((h) => h.checkins as Record<string, unknown>),
+      ...doc.routines.map((r) => r.completions as Record<string, unknown>),
+    ];
+    for (const [pick, day, value] of maps.length ? changes : []) {
+      const map = maps[pick % maps.length] as Record<string, unknown>;
+      map[Object.keys(map)[pick % 3] ?? day] = value;
+    }
+    return JSON.stringify(doc);
+  });
+
+describe("a stored document taken before its day values are checked", () => {
+  test("reads each day as its migrated form does, and settles in place to that form", () => {
+    fc.assert(
+      fc.property(oddDays, (text) => {
+        const migrated = migrateState(JSON.parse(text), 0);
+        const doc = adoptParsedState(JSON.parse(text));
+        if (!doc) throw new Error("a document canonical but for its day values is taken as it is");
+        doc.habits.forEach((h, i) => {
+          for (const key of [...Object.keys(h.checkins), "2020-01-01"]) {
+            expect(habitValueOn(h, key)).toBe(habitValueOn(migrated.habits[i] as Habit, key));
+          }
+        });
+        doc.routines.forEach((r, i) => {
+          for (const key of [...Object.keys(r.completions), "2020-01-01"]) {
+            expect(isRoutineDoneOn(r, key)).toBe(isRoutineDoneOn(migrated.routines[i] as Routine, key));
+          }
+        });
+        const records = [...doc.habits, ...doc.routines];
+        expect(settleDayValues(doc)).toBe(text !== JSON.stringify(migrated));
+        expect(JSON.stringify(doc)).toBe(JSON.stringify(migrated));
+        expect(doc).toEqual(migrated);
+        // Records a screen already holds stay the document's own.
+        expect([...doc.habits, ...doc.routines].every((rec, i) => rec === records[i])).toBe(true);
+      }),
+      runs,
+    );
   });
 });
 
