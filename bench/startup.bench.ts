@@ -13,8 +13,11 @@ const KEY = "tarnwick_v1";
 const ROUNDS = 12;
 const WARMUP = 2;
 const GOAL_RATIO = 1.5;
-/** The storing tab hears back about its own 2.7 MB write for a while; a start does not follow such a write. */
-const SETTLE_MS = 250;
+/**
+ * The storing tab is sent its own 2.7 MB write back (a 5.4 MB storage message, about
+ * 10 ms of the main thread); a start does not follow such a write, so it lands first.
+ */
+const SETTLE_MS = 100;
 
 /**
  * Runs before the page's scripts: once the Today screen holds a habit card, the next
