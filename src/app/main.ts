@@ -1,5 +1,6 @@
 /** The app's start-up sequence. */
 import { unlockAudioOnFirstGesture } from "./platform/audio";
+import { finishLoadAfterFirstFrame } from "./shell/afterFirstFrame";
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
 import { prefetchAppChunks } from "./shell/chunks";
@@ -22,7 +23,7 @@ import { wireTaskReminderService } from "./shell/wireReminders";
 import { wireSyncModule } from "./shell/wireSync";
 import { bigCopyMarked, readBigCopy } from "./state/bigStore";
 import { todayKey } from "./state/dates";
-import { loadState, runStartupSave } from "./state/persistence";
+import { loadState } from "./state/persistence";
 import { replaceState, startView, store } from "./state/store";
 
 function start(): void {
@@ -35,7 +36,7 @@ function start(): void {
   replaceState(loadState());
   store.view = startView(todayKey());
   bindStorageNotice();
-  runStartupSave();
+  finishLoadAfterFirstFrame();
   // 3. Page-wide entry points.
   publishPageEntryPoints();
   // 4-5. Navigation, settings button, sync pill.

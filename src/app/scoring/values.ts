@@ -1,3 +1,4 @@
+import { looseNumber } from "../../shared/minutes";
 import { hasOwn } from "../../shared/own";
 import type { DateKey, Habit, Routine } from "../../shared/types";
 
@@ -6,12 +7,15 @@ export function ownValue<T>(map: Record<string, T> | null | undefined, key: stri
   return map && hasOwn(map, key) ? map[key] : undefined;
 }
 
-/** The day's check-in value as a number; 0 when there is none. */
+/**
+ * The day's check-in value as a number; 0 when there is none. A stored value is
+ * read as migration takes it (numeric text is its number, anything not above 0
+ * is none), so a document whose day values are not yet checked shows as it will.
+ */
 export function habitValueOn(habit: Habit, key: DateKey): number {
   const v = ownValue(habit.checkins, key);
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  const n = Number(v);
-  return v != null && Number.isFinite(n) ? n : 0;
+  const n = typeof v === "number" ? v : looseNumber(v);
+  return n > 0 && n !== Number.POSITIVE_INFINITY ? n : 0;
 }
 
 /**

@@ -8,6 +8,7 @@
 import type { StateDocument } from "../../shared/types";
 import { SCHEMA_VERSION } from "./constants";
 import { migrateState } from "./migrate";
+import { isTruthy, toFinite } from "./values";
 
 const objectProto = Object.prototype;
 const arrayProto = Array.prototype;
@@ -36,8 +37,10 @@ const ENTRY_KEYS = ["mood", "win", "grateful", "focus", "note", "updatedAt"];
 
 type Rec = Record<string, unknown>;
 
-/** Where the keys of each day map and of the journal are kept when the caller asks for them. */
+/** Where the keys of the journal are kept when the caller asks for them. */
 let seenKeys: Map<object, string[]> | null = null;
+/** Day maps are only checked to be maps: their values are the caller's to check. */
+let daysLater = false;
 
 function keysOf(map: Rec): string[] {
   const keys = Object.keys(map);
@@ -85,7 +88,7 @@ function recordId(value: unknown): boolean {
 
 function checkins(map: unknown): boolean {
   if (!isMapObject(map)) return false;
-  if (seenKeys) return keysOf(map) !== null;
+  if (daysLater) return true;
   for (const key of Object.keys(map)) {
     const n = map[key];
     if (typeof n !== "number" || !(n > 0) || n === Number.POSITIVE_INFINITY) return false;
@@ -95,7 +98,7 @@ function checkins(map: unknown): boolean {
 
 function completions(map: unknown): boolean {
   if (!isMapObject(map)) return false;
-  if (seenKeys) return keysOf(map) !== null;
+  if (daysLater) return true;
   for (const key of Object.keys(map)) if (map[key] !== true) return false;
   return true;
 }
@@ -220,14 +223,9 @@ function sameData(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/**
- * Whether `migrateState(value)` equals `value`, whatever the fallback time. Never throws.
- * With `dayKeys` the values of the day maps (check-ins, completions) are not read: the
- * keys of each day map and of the journal are handed over instead, and the caller
- * checks each day's value as it reads it.
- */
-export function isCanonicalState(value: unknown, dayKeys?: Map<object, string[]>): value is StateDocument {
-  seenKeys = dayKeys ?? null;
+function check(value: unknown, journalKeys: Map<object, string[]> | null, skipDays: boolean): boolean {
+  seenKeys = journalKeys;
+  daysLater = skipDays;
   try {
     if (!hasKeys(value, DOC_KEYS) || value.version !== SCHEMA_VERSION) return false;
     if (!every(value.habits, habit) || !every(value.todos, todo) || !every(value.routines, routine)) return false;
@@ -239,18 +237,70 @@ export function isCanonicalState(value: unknown, dayKeys?: Map<object, string[]>
     return false;
   } finally {
     seenKeys = null;
+    daysLater = false;
   }
 }
 
+/** Whether `migrateState(value)` equals `value`, whatever the fallback time. Never throws. */
+export function isCanonicalState(value: unknown): value is StateDocument {
+  return check(value, null, false);
+}
+
 /**
- * A document just parsed from stored text, taken as it is when it is already
- * canonical: its maps lose their prototype, as migrated maps have none.
- * Null when it needs migrating. Only for a value nothing else holds.
+ * `isCanonicalState` apart from the values of the day maps (check-ins, completions),
+ * which are only checked to be maps: reading every day is most of the cost, and the
+ * caller checks each value as it reads it, while the map is at hand. The keys of the
+ * journal, read here anyway, are handed over in `journalKeys`.
+ */
+export function isCanonicalApartFromDays(
+  value: unknown,
+  journalKeys: Map<object, string[]> | null = null,
+): value is StateDocument {
+  return check(value, journalKeys, true);
+}
+
+/**
+ * A document just parsed from stored text, taken as it is when it is canonical
+ * but perhaps for its day values: its maps lose their prototype, as migrated maps
+ * have none. Null when it needs migrating. Only for a value nothing else holds.
+ * Its day values wait for `settleDayValues`; until then the screens read a day's
+ * value the way migration would take it.
  */
 export function adoptParsedState(parsed: unknown): StateDocument | null {
-  if (!isCanonicalState(parsed)) return null;
+  if (!isCanonicalApartFromDays(parsed)) return null;
   for (const h of parsed.habits) Object.setPrototypeOf(h.checkins, null);
   for (const r of parsed.routines) Object.setPrototypeOf(r.completions, null);
   Object.setPrototypeOf(parsed.journal, null);
   return parsed;
+}
+
+/**
+ * Brings the day values of a document canonical apart from them to what migration
+ * gives, in place, so records already in use stay the ones in the document: a
+ * check-in that is not a number above 0 is dropped (numeric text becomes its
+ * number), a completion is true or dropped. True when something changed.
+ */
+export function settleDayValues(doc: StateDocument): boolean {
+  let changed = false;
+  for (const h of doc.habits) {
+    const map = h.checkins as Record<string, unknown>;
+    for (const key of Object.keys(map)) {
+      const v = map[key];
+      if (typeof v === "number" && v > 0 && v !== Number.POSITIVE_INFINITY) continue;
+      changed = true;
+      const n = toFinite(v);
+      if (n !== null && n > 0) map[key] = n;
+      else delete map[key];
+    }
+  }
+  for (const r of doc.routines) {
+    const map = r.completions as Record<string, unknown>;
+    for (const key of Object.keys(map)) {
+      if (map[key] === true) continue;
+      changed = true;
+      if (isTruthy(map[key])) map[key] = true;
+      else delete map[key];
+    }
+  }
+  return changed;
 }

@@ -15,12 +15,13 @@ import type {
   CompletionMap,
   ConsistencyReminder,
   Habit,
+  JournalEntry,
   JournalMap,
   Routine,
   StateDocument,
   Todo,
 } from "../../shared/types";
-import { isCanonicalState } from "./canonical";
+import { isCanonicalApartFromDays } from "./canonical";
 import { migrateState } from "./migrate";
 import { cloneData, emptyMap, isTruthy, ownKeys, ownValue, toFinite } from "./values";
 
@@ -82,10 +83,80 @@ export function pickNewer<T extends Stamped>(local: T, remote: T): T {
   const rDeleted = isTruthy(ownValue(remote, "deletedAt"));
   if (lDeleted !== rDeleted) return rDeleted ? remote : local;
   // The common tie is one record on both sides: settled without building its text.
-  if (sameValue(local, remote, true)) return local;
-  const lText = canonicalText(local);
-  const rText = canonicalText(remote);
-  return rText > lText ? remote : local;
+  return sameValue(local, remote, true) ? local : byText(local, remote);
+}
+
+function byText<T>(local: T, remote: T): T {
+  return canonicalText(remote) > canonicalText(local) ? remote : local;
+}
+
+/*
+ * Equal copies in a tie, for records of the shape migration gives: own keys exactly
+ * those of their kind, no NaN and no -0, so a field is equal when it is the same
+ * value or, for a list, deeply the same. Every field is compared but the ones merged
+ * apart; each is read by name, as thousands of records meet in a merge.
+ */
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameHabit(a: Habit, b: Habit): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.emoji === b.emoji &&
+    a.color === b.color &&
+    a.type === b.type &&
+    a.target === b.target &&
+    a.unit === b.unit &&
+    a.deletedAt === b.deletedAt
+  );
+}
+
+function sameRoutine(a: Routine, b: Routine): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.emoji === b.emoji &&
+    a.color === b.color &&
+    sameValue(a.steps, b.steps, false) &&
+    a.deletedAt === b.deletedAt
+  );
+}
+
+function sameTodo(a: Todo, b: Todo): boolean {
+  return (
+    a.id === b.id &&
+    a.text === b.text &&
+    a.completed === b.completed &&
+    a.completedAt === b.completedAt &&
+    a.starred === b.starred &&
+    a.due === b.due &&
+    a.dueDate === b.dueDate &&
+    a.hasReminder === b.hasReminder &&
+    a.notificationId === b.notificationId &&
+    sameTexts(a.tags, b.tags) &&
+    a.createdAt === b.createdAt &&
+    a.deletedAt === b.deletedAt
+  );
+}
+
+function sameEntry(a: JournalEntry, b: JournalEntry): boolean {
+  return a.mood === b.mood && a.win === b.win && a.grateful === b.grateful && a.focus === b.focus && a.note === b.note;
+}
+
+/** `pickNewer` for two records of the shape migration gives, `same` telling a tie of equal copies. */
+function pickShaped<T extends Stamped>(local: T, remote: T, same: (a: T, b: T) => boolean): T {
+  const l = local.updatedAt as number;
+  const r = remote.updatedAt as number;
+  if (r > l) return remote;
+  if (l > r) return local;
+  const lDeleted = Boolean(local.deletedAt);
+  if (lDeleted !== Boolean(remote.deletedAt)) return lDeleted ? local : remote;
+  return same(local, remote) ? local : byText(local, remote);
 }
 
 function lastById<T extends { id: string }>(list: readonly T[], order: string[], seen: Set<string>): Map<string, T> {
@@ -123,12 +194,37 @@ export function mergeById<T extends { id: string }>(
   return out;
 }
 
+/** Whether two lists of records hold the same ids in the same order, none repeated. */
+function sameIds(a: readonly { id: string }[], b: readonly { id: string }[]): boolean {
+  if (a.length !== b.length) return false;
+  const ids = new Set<string>();
+  for (let i = 0; i < a.length; i++) {
+    const id = (a[i] as { id: string }).id;
+    if (id !== (b[i] as { id: string }).id) return false;
+    ids.add(id);
+  }
+  return ids.size === a.length;
+}
+
+/** `mergeById` for lists of migrated records; the usual two copies of one list are paired by position. */
+function mergeShaped<T extends { id: string }>(
+  localList: readonly T[],
+  remoteList: readonly T[],
+  combine: (local: T, remote: T) => T,
+  copy: (record: T) => T,
+): T[] {
+  if (!sameIds(localList, remoteList)) return mergeById(localList, remoteList, combine, copy);
+  const out: T[] = new Array(localList.length);
+  for (let i = 0; i < localList.length; i++) out[i] = combine(localList[i] as T, remoteList[i] as T);
+  return out;
+}
+
 function ascending(keys: readonly string[]): boolean {
   for (let i = 1; i < keys.length; i++) if (!((keys[i - 1] as string) < (keys[i] as string))) return false;
   return true;
 }
 
-/** Keys of the maps of the sides being merged, as the canonical check read them. */
+/** Keys of the journals of the sides being merged, as the canonical check read them. */
 let knownKeys: Map<object, string[]> | null = null;
 
 function keysOf(map: unknown): string[] {
@@ -188,44 +284,51 @@ function dayDone(value: unknown): true {
 }
 
 /**
- * Two day maps with ascending keys joined in one pass, each value read through `keep`
- * (which throws for one migration would change) and `both` giving the value of a day
- * on both sides; null when the keys are not ascending.
+ * Two maps with ascending keys joined in one pass: a key on one side is `one` of
+ * its value, a key on both `both` of the two values; null when the keys are not
+ * ascending. Day values go through a check that throws for a value migration
+ * would change.
  */
-function joinDays<T>(
-  a: Record<string, T>,
-  b: Record<string, T>,
-  keep: (value: unknown) => T,
-  both: (x: T, y: T) => T,
+function joinMaps<V, T>(
+  a: Record<string, V>,
+  b: Record<string, V>,
+  one: (value: V) => T,
+  both: (x: V, y: V) => T,
 ): Record<string, T> | null {
   const ka = keysOf(a);
-  const kb = keysOf(b);
-  if (!ascending(ka) || !ascending(kb)) return null;
+  if (!ascending(ka)) return null;
   const out = emptyMap<T>();
+  if (a === b) {
+    // A document merged with itself: each value is the one of both sides.
+    for (const key of ka) out[key] = one(a[key] as V);
+    return out;
+  }
+  const kb = keysOf(b);
+  if (!ascending(kb)) return null;
   let i = 0;
   let j = 0;
   while (i < ka.length && j < kb.length) {
     const x = ka[i] as string;
     const y = kb[j] as string;
     if (x === y) {
-      out[x] = both(keep(a[x]), keep(b[x]));
+      out[x] = both(a[x] as V, b[x] as V);
       i++;
       j++;
     } else if (x < y) {
-      out[x] = keep(a[x]);
+      out[x] = one(a[x] as V);
       i++;
     } else {
-      out[y] = keep(b[y]);
+      out[y] = one(b[y] as V);
       j++;
     }
   }
-  for (; i < ka.length; i++) out[ka[i] as string] = keep(a[ka[i] as string]);
-  for (; j < kb.length; j++) out[kb[j] as string] = keep(b[kb[j] as string]);
+  for (; i < ka.length; i++) out[ka[i] as string] = one(a[ka[i] as string] as V);
+  for (; j < kb.length; j++) out[kb[j] as string] = one(b[kb[j] as string] as V);
   return out;
 }
 
-const larger = (x: number, y: number) => Math.max(x, y);
-const either = () => true as const;
+const largerDay = (x: unknown, y: unknown) => Math.max(dayCount(x), dayCount(y));
+const eitherDay = (x: unknown, y: unknown) => dayDone(x) && dayDone(y);
 
 /** A copy of a day map, each value read through `keep`. */
 function copyDays<T>(map: Record<string, T>, keep: (value: unknown) => T): Record<string, T> {
@@ -260,33 +363,39 @@ function copyNewer<T extends Stamped>(local: T, remote: T): T {
 // The winner's own day map is replaced, so it is never copied first.
 function combineHabits(local: Habit, remote: Habit): Habit {
   const checkins =
-    joinDays(local.checkins, remote.checkins, dayCount, larger) ?? mergeCheckins(local.checkins, remote.checkins);
-  const winner = { ...pickNewer(local, remote), checkins };
+    joinMaps<unknown, number>(local.checkins, remote.checkins, dayCount, largerDay) ??
+    mergeCheckins(local.checkins, remote.checkins);
+  const winner = { ...pickShaped(local, remote, sameHabit), checkins };
   winner.updatedAt = Math.max(timeOf(local.updatedAt), timeOf(remote.updatedAt));
   return winner;
 }
 
 function combineRoutines(local: Routine, remote: Routine): Routine {
-  const picked = pickNewer(local, remote);
+  const picked = pickShaped(local, remote, sameRoutine);
   const winner = {
     ...picked,
     steps: cloneData(picked.steps),
     completions:
-      joinDays(local.completions, remote.completions, dayDone, either) ??
+      joinMaps<unknown, true>(local.completions, remote.completions, dayDone, eitherDay) ??
       mergeCompletions(local.completions, remote.completions),
   };
   winner.updatedAt = Math.max(timeOf(local.updatedAt), timeOf(remote.updatedAt));
   return winner;
 }
 
+// A canonical entry holds only texts and a time: a shallow copy is a whole copy.
+const copyEntry = (entry: JournalEntry): JournalEntry => ({ ...entry });
+const newerEntry = (l: JournalEntry, r: JournalEntry): JournalEntry => ({ ...pickShaped(l, r, sameEntry) });
+
 function mergeJournal(local: JournalMap, remote: JournalMap): JournalMap {
+  const joined = joinMaps(local, remote, copyEntry, newerEntry);
+  if (joined) return joined;
   const out = emptyMap() as JournalMap;
   for (const key of sortedKeys(local, remote)) {
     const l = ownValue(local, key) as JournalMap[string] | undefined;
     const r = ownValue(remote, key) as JournalMap[string] | undefined;
-    const entry = l && r ? pickNewer(l, r) : (l ?? r);
-    // A canonical entry holds only texts and a time: a shallow copy is a whole copy.
-    if (entry) out[key] = { ...entry };
+    const entry = l && r ? pickShaped(l, r, sameEntry) : (l ?? r);
+    if (entry) out[key] = copyEntry(entry);
   }
   return out;
 }
@@ -301,7 +410,7 @@ function copyTodo(t: Todo): Todo {
 }
 
 function newerTodo(local: Todo, remote: Todo): Todo {
-  return copyTodo(pickNewer(local, remote));
+  return copyTodo(pickShaped(local, remote, sameTodo));
 }
 
 function copyRoutine(r: Routine): Routine {
@@ -314,8 +423,8 @@ function copyRoutine(r: Routine): Routine {
  */
 export function mergeStates(local: unknown, remote: unknown): StateDocument {
   const keys = new Map<object, string[]>();
-  const l = isCanonicalState(local, keys) ? local : null;
-  const r = isCanonicalState(remote, keys) ? remote : null;
+  const l = isCanonicalApartFromDays(local, keys) ? local : null;
+  const r = remote === local ? l : isCanonicalApartFromDays(remote, keys) ? remote : null;
   knownKeys = keys;
   try {
     return mergeCanonical(l ?? migrateState(local, 0), r ?? migrateState(remote, 0));
@@ -333,10 +442,10 @@ function mergeCanonical(l: StateDocument, r: StateDocument): StateDocument {
   return {
     version: 2,
     settings: copyNewer(l.settings, r.settings),
-    habits: mergeById<Habit>(l.habits, r.habits, combineHabits, copyHabit),
-    todos: mergeById<Todo>(l.todos, r.todos, newerTodo, copyTodo),
-    routines: mergeById<Routine>(l.routines, r.routines, combineRoutines, copyRoutine),
-    reminders: mergeById<ConsistencyReminder>(l.reminders, r.reminders, copyNewer),
+    habits: mergeShaped<Habit>(l.habits, r.habits, combineHabits, copyHabit),
+    todos: mergeShaped<Todo>(l.todos, r.todos, newerTodo, copyTodo),
+    routines: mergeShaped<Routine>(l.routines, r.routines, combineRoutines, copyRoutine),
+    reminders: mergeShaped<ConsistencyReminder>(l.reminders, r.reminders, copyNewer, cloneData),
     journal: mergeJournal(l.journal, r.journal),
   };
 }

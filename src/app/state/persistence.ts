@@ -17,7 +17,7 @@ import {
   takeBigCopyText,
   writeBigCopy,
 } from "./bigStore";
-import { adoptParsedState } from "./canonical";
+import { adoptParsedState, settleDayValues } from "./canonical";
 import { SCHEMA_VERSION, STORAGE_KEY } from "./constants";
 import { createDefaultState } from "./defaults";
 import { mergeStates } from "./merge";
@@ -73,6 +73,8 @@ const state: {
   inDatabase: boolean;
   /** What the latest write answered at once. */
   written: boolean;
+  /** The document taken as stored at start while its day values wait for their check. */
+  unsettled: StateDocument | null;
 } = {
   migratedOnLoad: false,
   joinedOnLoad: false,
@@ -83,6 +85,7 @@ const state: {
   bigPending: false,
   inDatabase: false,
   written: false,
+  unsettled: null,
 };
 
 function now(): number {
@@ -219,6 +222,7 @@ function writeDocument(text: string): boolean {
 export function loadState(): StateDocument {
   state.migratedOnLoad = false;
   state.joinedOnLoad = false;
+  state.unsettled = null;
   resetUnreadable();
   const hostText = loadHostText();
   const host = readDocumentText(hostText);
@@ -233,13 +237,27 @@ export function loadState(): StateDocument {
   if (!candidate) return createDefaultState();
   state.migratedOnLoad = candidate.version !== SCHEMA_VERSION || state.joinedOnLoad;
   // A document stored by this version is already canonical: migrating it would copy it unchanged.
-  return adoptParsedState(candidate) ?? migrateState(candidate, now());
+  const adopted = adoptParsedState(candidate);
+  state.unsettled = adopted;
+  return adopted ?? migrateState(candidate, now());
+}
+
+/**
+ * The check of the day values of a document `loadState` took as stored, left
+ * until after the first frame (the screens read a day's value as migration
+ * would take it). True when the current document had one migration changes.
+ */
+export function settleLoadedDays(): boolean {
+  const doc = state.unsettled;
+  state.unsettled = null;
+  return doc !== null && settleDayValues(doc) && doc === store.doc;
 }
 
 /**
  * The newer of the local copy and the one in IndexedDB (read before start):
  * a marked copy in the database is always the newer, since a later write that
- * local storage took removes the marker. The local text stays as it was.
+ * local storage took removes the marker; after a start that could not read
+ * it, the two are joined. The local text stays as it was.
  */
 function withBigCopy(local: Record<string, unknown> | null): Record<string, unknown> | null {
   const big = readDocumentText(takeBigCopyText()).doc;

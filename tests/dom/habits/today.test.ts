@@ -1,7 +1,10 @@
 import { todayScreen } from "../../../src/app/screens/today";
+import { adoptParsedState, settleDayValues } from "../../../src/app/state/canonical";
 import { todayKey } from "../../../src/app/state/dates";
+import { migrateState } from "../../../src/app/state/migrate";
 import { store } from "../../../src/app/state/store";
 import { shiftDateKey } from "../../../src/shared/dates";
+import type { StateDocument } from "../../../src/shared/types";
 import { habitAt, makeDoc, run } from "../../unit/scoring/docs";
 import { click, mount, resetShell, sheet, shell } from "./fakeShell";
 
@@ -155,4 +158,22 @@ test("a name full of markup shows as text and adds no element", () => {
   expect(text(root, ".habit-name")).toBe(name);
   expect(root.querySelector(".habit-box")?.getAttribute("aria-label")).toContain(name);
   expect(root.querySelector(".habit-card")?.getAttribute("style")).toBe("--habit-color:#f5b942");
+});
+
+test("a stored document whose day values are not yet checked draws as its migrated form", () => {
+  const doc = makeDoc({
+    habits: [{ type: "measurable", target: 8, checkins: run(TODAY, 3, 8, 1) }, { checkins: run(TODAY, 4) }],
+    routines: [{ completions: { [TODAY]: true } }],
+  });
+  const stored = JSON.parse(JSON.stringify(doc));
+  Object.assign(stored.habits[0].checkins, { [TODAY]: "3", [day(1)]: -2, [day(2)]: "8", [day(4)]: [9] });
+  Object.assign(stored.habits[1].checkins, { [day(4)]: " 1 ", [day(5)]: 0, [day(6)]: true });
+  Object.assign(stored.routines[0].completions, { [day(1)]: 1, [day(2)]: 0, [day(3)]: "" });
+  const text = JSON.stringify(stored);
+  store.doc = adoptParsedState(JSON.parse(text)) as StateDocument;
+  const first = mount(todayScreen).innerHTML;
+  expect(settleDayValues(store.doc)).toBe(true);
+  expect(mount(todayScreen).innerHTML).toBe(first);
+  store.doc = migrateState(JSON.parse(text), 0);
+  expect(mount(todayScreen).innerHTML).toBe(first);
 });

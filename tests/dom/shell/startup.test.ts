@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { migrateState } from "../../../src/app/state/migrate";
+import type { StateDocument } from "../../../src/shared/types";
 import { registerSourceChunks } from "../../support/chunks";
 import { installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
 import { installFakeModule } from "../../support/fakeModules";
@@ -242,4 +244,27 @@ test("the app starts with every side module missing", async () => {
   for (const btn of document.querySelectorAll<HTMLElement>(".nav-item")) btn.click();
   expect(byId("topbar-title").textContent).toBe("Momentum");
   expect(document.querySelector(".nav-item.active")?.getAttribute("data-tab")).toBe("score");
+});
+
+describe("what the first frame does not show", () => {
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+  test.each([
+    ["after the first frame", frame],
+    ["when the page is closed first", async () => void window.dispatchEvent(new Event("pagehide"))],
+  ])("re-plans the reminders and settles the stored day values %s", async (_name, next) => {
+    // Earlier starts in this file finish their own first, as their page would on closing.
+    window.dispatchEvent(new Event("pagehide"));
+    const { seen } = fakeModules();
+    const planned: number[] = [];
+    installFakeModule("TarnwickNotifications", { syncAllTaskReminders: (todos) => planned.push(todos.length) });
+    const base = migrateState({ habits: [{ id: "h" }] }, 1);
+    const checkins = { "2024-05-01": "2", "2024-05-02": -1 };
+    localStorage.setItem("tarnwick_v1", JSON.stringify({ ...base, habits: [{ ...base.habits[0], checkins }] }));
+    await boot();
+    await next();
+    expect(planned).toEqual([0]);
+    const current = call(seen.cloud, "getState") as StateDocument;
+    expect({ ...current.habits[0]?.checkins }).toEqual({ "2024-05-01": 2 });
+  });
 });

@@ -32,6 +32,11 @@ async function boot(query = ""): Promise<void> {
   page.TarnwickNotifications = await loadService();
   await import("../../../src/app/main");
   await settle();
+  // The reminders are planned after the first frame, within a second on a page that draws none;
+  // the clock is set back, as a frame takes no time here.
+  const at = Date.now();
+  await vi.advanceTimersByTimeAsync(1000);
+  vi.setSystemTime(at);
 }
 
 beforeEach(() => resetPage(AT_15 + MIN));

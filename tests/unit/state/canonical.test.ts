@@ -1,7 +1,9 @@
 import fc from "fast-check";
-import { adoptParsedState, isCanonicalState } from "../../../src/app/state/canonical";
+import { habitValueOn, isRoutineDoneOn } from "../../../src/app/scoring/values";
+import { adoptParsedState, isCanonicalState, settleDayValues } from "../../../src/app/state/canonical";
 import { mergeStates } from "../../../src/app/state/merge";
 import { migrateState } from "../../../src/app/state/migrate";
+import type { Habit, Routine } from "../../../src/shared/types";
 import { anyValue, docArb } from "./arbitraries";
 
 const runs = { numRuns: Number(process.env.FC_RUNS) || 300 };
@@ -103,18 +105,87 @@ describe("mergeStates of canonical sides", () => {
     );
   });
 
-  test("shares nothing with either side", () => {
-    const a = migrateState(
-      { habits: [{ id: "h1", checkins: { "2024-05-01": 1 } }], todos: [{ id: "t", tags: ["x"] }] },
-      1,
+  /** Every object inside a value, the value included. */
+  function objectsOf(value: unknown, out = new Set<object>()): Set<object> {
+    if (value === null || typeof value !== "object" || out.has(value)) return out;
+    out.add(value);
+    for (const key of Object.keys(value)) objectsOf((value as Record<string, unknown>)[key], out);
+    return out;
+  }
+
+  const full = migrateState(
+    {
+      habits: [{ id: "h1", checkins: { "2024-05-01": 1, "2024-05-02": 3 }, updatedAt: 2 }],
+      todos: [{ id: "t", tags: ["x"], updatedAt: 2 }],
+      routines: [{ id: "r", steps: [{ title: "Go", seconds: 30 }], completions: { "2024-05-01": true } }],
+      reminders: [{ id: "m", days: [1, 2] }],
+      journal: { "2024-05-01": { win: "w" } },
+    },
+    1,
+  );
+  const other = migrateState({ habits: [{ id: "h2", checkins: { "2024-05-02": 1 } }], journal: { a: {} } }, 1);
+
+  test.each([
+    ["other records", full, other],
+    ["a copy of the same records", full, JSON.parse(JSON.stringify(full))],
+    ["itself", full, full],
+  ])("shares no object with either side, merged with %s", (_name, a, b) => {
+    const before = JSON.stringify([a, b]);
+    const inputs = objectsOf(b, objectsOf(a));
+    const shared = [...objectsOf(mergeStates(a, b))].filter((o) => inputs.has(o));
+    expect(shared).toEqual([]);
+    expect(JSON.stringify([a, b])).toBe(before);
+  });
+});
+
+/** Day values on either side of the rules, as stored text can hold them. */
+const dayValue = fc.oneof(
+  fc.jsonValue({ maxDepth: 1 }),
+  fc.constantFrom(-0, 0, 0.5, 1, 2, -1, 1e308, "3", " 4 ", "-2", "", "x", true, false, null),
+);
+
+/** A migrated document as stored text, some of its day values changed to odd ones. */
+const oddDays = fc
+  .tuple(docArb({ uniqueIds: true }), fc.array(fc.tuple(fc.nat(), fc.string({ maxLength: 3 }), dayValue)))
+  .map(([raw, changes]) => {
+    const doc = migrateState(raw, 0);
+    const maps = [
+      ...doc.habits.map((h) => h.checkins as Record<string, unknown>),
+      ...doc.routines.map((r) => r.completions as Record<string, unknown>),
+    ];
+    for (const [pick, day, value] of maps.length ? changes : []) {
+      const map = maps[pick % maps.length] as Record<string, unknown>;
+      map[Object.keys(map)[pick % 3] ?? day] = value;
+    }
+    return JSON.stringify(doc);
+  });
+
+describe("a stored document taken before its day values are checked", () => {
+  test("reads each day as its migrated form does, and settles in place to that form", () => {
+    fc.assert(
+      fc.property(oddDays, (text) => {
+        const migrated = migrateState(JSON.parse(text), 0);
+        const doc = adoptParsedState(JSON.parse(text));
+        if (!doc) throw new Error("a document canonical but for its day values is taken as it is");
+        doc.habits.forEach((h, i) => {
+          for (const key of [...Object.keys(h.checkins), "2020-01-01"]) {
+            expect(habitValueOn(h, key)).toBe(habitValueOn(migrated.habits[i] as Habit, key));
+          }
+        });
+        doc.routines.forEach((r, i) => {
+          for (const key of [...Object.keys(r.completions), "2020-01-01"]) {
+            expect(isRoutineDoneOn(r, key)).toBe(isRoutineDoneOn(migrated.routines[i] as Routine, key));
+          }
+        });
+        const records = [...doc.habits, ...doc.routines];
+        expect(settleDayValues(doc)).toBe(text !== JSON.stringify(migrated));
+        expect(JSON.stringify(doc)).toBe(JSON.stringify(migrated));
+        expect(doc).toEqual(migrated);
+        // Records a screen already holds stay the document's own.
+        expect([...doc.habits, ...doc.routines].every((rec, i) => rec === records[i])).toBe(true);
+      }),
+      runs,
     );
-    const b = migrateState({ habits: [{ id: "h2", checkins: { "2024-05-02": 1 } }] }, 1);
-    const merged = mergeStates(a, b);
-    for (const h of merged.habits) h.checkins["2024-05-03"] = 2;
-    for (const t of merged.todos) t.tags.push("y");
-    expect(a.habits.map((h) => Object.keys(h.checkins))).toEqual([["2024-05-01"]]);
-    expect(b.habits.map((h) => Object.keys(h.checkins))).toEqual([["2024-05-02"]]);
-    expect(a.todos.map((t) => t.tags)).toEqual([["x"]]);
   });
 });
 

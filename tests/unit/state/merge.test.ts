@@ -199,3 +199,68 @@ describe("mergeStates", () => {
     expect(Object.getPrototypeOf(out)).toBeNull();
   });
 });
+
+describe("a tie between two different copies of one record", () => {
+  const base = {
+    habit: { id: "h", name: "A", emoji: "🔥", color: "#112233", type: "measurable", target: 2, unit: "km" },
+    todo: {
+      id: "t",
+      text: "A",
+      completedAt: null,
+      due: "tomorrow",
+      dueDate: "2025-01-02T09:00:00.000Z",
+      notificationId: 7,
+      tags: ["x"],
+      createdAt: 5,
+    },
+    routine: { id: "r", name: "A", emoji: "⏱️", color: "#112233", steps: [{ id: "s", title: "A", seconds: 30 }] },
+    entry: { mood: "calm", win: "A", grateful: "A", focus: "A", note: "A" },
+  };
+  type Kind = keyof typeof base;
+  const docOf = (kind: Kind, fields: Record<string, unknown>) => {
+    const record = { ...base[kind], ...fields, updatedAt: 9 };
+    if (kind === "entry") return migrateState({ journal: { "2025-01-01": record } }, 0);
+    return migrateState({ [`${kind}s`]: [record] }, 0);
+  };
+
+  // One field changed per row; a field a tie overlooks leaves each device keeping its own copy.
+  test.each<[Kind, string, unknown]>([
+    ["habit", "name", "B"],
+    ["habit", "emoji", "💧"],
+    ["habit", "color", "#445566"],
+    ["habit", "type", "yes_no"],
+    ["habit", "target", 3],
+    ["habit", "unit", "min"],
+    ["habit", "deletedAt", 4],
+    ["todo", "text", "B"],
+    ["todo", "completed", true],
+    ["todo", "completedAt", 8],
+    ["todo", "starred", true],
+    ["todo", "due", "monday"],
+    ["todo", "dueDate", "2025-01-03T09:00:00.000Z"],
+    ["todo", "hasReminder", true],
+    ["todo", "notificationId", 8],
+    ["todo", "tags", ["x", "y"]],
+    ["todo", "createdAt", 6],
+    ["todo", "deletedAt", 4],
+    ["routine", "name", "B"],
+    ["routine", "emoji", "🧘"],
+    ["routine", "color", "#445566"],
+    ["routine", "steps", [{ id: "s", title: "A", seconds: 31 }]],
+    ["routine", "deletedAt", 4],
+    ["entry", "mood", "tired"],
+    ["entry", "win", "B"],
+    ["entry", "grateful", "B"],
+    ["entry", "focus", "B"],
+    ["entry", "note", "B"],
+  ])("%s %s: both devices pick the same copy", (kind, field, value) => {
+    // Both copies deleted where the field is the deletion time, so the tie goes past the deletion rule.
+    const deleted = field === "deletedAt" ? { deletedAt: 3 } : {};
+    const a = docOf(kind, deleted);
+    const b = docOf(kind, { ...deleted, [field]: value });
+    expect(JSON.stringify(b)).not.toBe(JSON.stringify(a));
+    expect(JSON.stringify(mergeStates(a, b))).toBe(JSON.stringify(mergeStates(b, a)));
+    // Also as stored text comes back from another device.
+    expect(JSON.stringify(mergeStates(a, JSON.parse(JSON.stringify(b))))).toBe(JSON.stringify(mergeStates(b, a)));
+  });
+});
