@@ -147,11 +147,12 @@ export function placeTodo(todo: Todo): void {
   const list = store.doc?.todos;
   const placed = index.places.get(todo);
   const added = !placed && list?.[0] === todo && list.length === index.length + 1;
-  if (index.list !== list || (!placed && !added && isActive(todo))) {
-    state.index = null;
+  if (index.list !== list || (!placed && !added)) {
+    // Another list, or a record the index never held: build afresh when next asked.
+    if (index.list !== list || isActive(todo)) state.index = null;
     return;
   }
-  index.length = list.length;
+  if (added) index.length = list.length;
   if (placed) take(index, todo, placed);
   if (!isActive(todo)) return;
   const place = placeOf(todo, placed ? placed.rank : index.frontRank--);
