@@ -6,22 +6,13 @@
  * section, star, times or deletion in place, or adds one at the front, tells
  * the index (`placeTodo`).
  *
- * Ties keep the order of the stored list, as a stable sort of it does: records
- * are never moved within a list, so each keeps the rank it had when the index
- * was built, and one added at the front ranks before all.
+ * Nothing is kept per record, so building costs no more than a sort: the keys
+ * are read from the records, and ties go by the stored order, as a stable sort
+ * of the stored list has them.
  */
 import type { Todo } from "../../shared/types";
-import { findActiveTodo } from "../state/active";
 import { store } from "../state/store";
 import { doneOrderTime, leadsOpen, openOrderTime, sortCompletedTodos, sortOpenTodos } from "./todoMeta";
-
-/** Where a to-do was put: its section, the keys it was ordered by, and its rank in the stored list. */
-interface Place {
-  done: boolean;
-  starred: boolean;
-  at: number;
-  rank: number;
-}
 
 interface TodoIndex {
   /** The document's list this index belongs to, and its length as last known. */
@@ -29,11 +20,6 @@ interface TodoIndex {
   length: number;
   open: Todo[];
   done: Todo[];
-  places: WeakMap<Todo, Place>;
-  /** The rank the next to-do added at the front gets. */
-  frontRank: number;
-  /** Active to-dos by id (the first in the stored list where ids repeat). */
-  byId: Map<string, Todo>;
 }
 
 const state: { index: TodoIndex | null } = { index: null };
@@ -42,40 +28,18 @@ function isActive(todo: Todo | null | undefined): todo is Todo {
   return Boolean(todo) && !todo?.deletedAt;
 }
 
-function placeOf(todo: Todo, rank: number): Place {
-  const done = Boolean(todo.completed);
-  return done
-    ? { done, starred: false, at: doneOrderTime(todo), rank }
-    : { done, starred: leadsOpen(todo), at: openOrderTime(todo), rank };
-}
-
-/** Negative when a comes first in its section; never 0 for two records. */
-function compare(a: Place, b: Place): number {
-  if (a.starred !== b.starred) return a.starred ? -1 : 1;
-  return b.at - a.at || a.rank - b.rank;
+/** Negative when a comes first in its section, by the keys alone; 0 for a tie. */
+function compareKeys(a: Todo, b: Todo): number {
+  if (a.completed) return doneOrderTime(b) - doneOrderTime(a);
+  const lead = Number(leadsOpen(b)) - Number(leadsOpen(a));
+  return lead || openOrderTime(b) - openOrderTime(a);
 }
 
 function build(list: readonly Todo[]): TodoIndex {
-  const places = new WeakMap<Todo, Place>();
-  const byId = new Map<string, Todo>();
   const open: Todo[] = [];
   const done: Todo[] = [];
-  list.forEach((todo, rank) => {
-    if (!isActive(todo)) return;
-    const place = placeOf(todo, rank);
-    places.set(todo, place);
-    if (!byId.has(todo.id)) byId.set(todo.id, todo);
-    (place.done ? done : open).push(todo);
-  });
-  return {
-    list,
-    length: list.length,
-    open: sortOpenTodos(open),
-    done: sortCompletedTodos(done),
-    places,
-    frontRank: -1,
-    byId,
-  };
+  for (const todo of list) if (isActive(todo)) (todo.completed ? done : open).push(todo);
+  return { list, length: list.length, open: sortOpenTodos(open), done: sortCompletedTodos(done) };
 }
 
 /** The index of this list; built again for another list, or one that grew without the index being told. */
@@ -96,17 +60,16 @@ export function todoSections(list: readonly Todo[] = store.doc.todos): {
 }
 
 /**
- * True when each of these to-dos is still where the index put it. A change
- * made without telling the index shows up here for the rows on screen; the
- * index is then dropped, to be built again.
+ * True when these rows, about to be drawn, still belong where they stand: each
+ * active, in its section, and in order with the next. A change made without
+ * telling the index shows up here for the rows on screen; the index is then
+ * dropped, to be built again.
  */
-export function checkPlaces(todos: readonly Todo[]): boolean {
-  const index = state.index;
-  if (!index) return true;
-  for (const todo of todos) {
-    const place = index.places.get(todo);
-    const now = place && isActive(todo) ? placeOf(todo, place.rank) : null;
-    if (!place || !now || now.done !== place.done || now.starred !== place.starred || now.at !== place.at) {
+export function checkRows(rows: readonly Todo[], done: boolean): boolean {
+  for (let i = 0; i < rows.length; i++) {
+    const todo = rows[i] as Todo;
+    const next = rows[i + 1];
+    if (!isActive(todo) || Boolean(todo.completed) !== done || (next && compareKeys(todo, next) > 0)) {
       state.index = null;
       return false;
     }
@@ -114,26 +77,31 @@ export function checkPlaces(todos: readonly Todo[]): boolean {
   return true;
 }
 
-/** The first position in the section whose item does not come before `place`. */
-function searchSection(index: TodoIndex, section: readonly Todo[], place: Place): number {
+/** Where `todo` goes in its section: after everything that comes before it, ties by the stored order. */
+function insertionPoint(index: TodoIndex, section: readonly Todo[], todo: Todo): number {
   let lo = 0;
   let hi = section.length;
+  let stored = -1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    const other = index.places.get(section[mid] as Todo);
-    if (other && compare(other, place) < 0) lo = mid + 1;
+    const other = section[mid] as Todo;
+    let order = compareKeys(other, todo);
+    if (order === 0) {
+      // A tie, which is rare: the stored list decides.
+      if (stored < 0) stored = index.list.indexOf(todo);
+      order = index.list.indexOf(other) - stored;
+    }
+    if (order < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-function take(index: TodoIndex, todo: Todo, place: Place): void {
-  const section = place.done ? index.done : index.open;
-  let at = searchSection(index, section, place);
-  if (section[at] !== todo) at = section.indexOf(todo);
-  if (at >= 0) section.splice(at, 1);
-  index.places.delete(todo);
-  if (index.byId.get(todo.id) === todo) index.byId.delete(todo.id);
+function take(section: Todo[], todo: Todo): boolean {
+  const at = section.indexOf(todo);
+  if (at < 0) return false;
+  section.splice(at, 1);
+  return true;
 }
 
 /**
@@ -145,44 +113,33 @@ export function placeTodo(todo: Todo): void {
   const index = state.index;
   if (!index) return;
   const list = store.doc?.todos;
-  const placed = index.places.get(todo);
-  const added = !placed && list?.[0] === todo && list.length === index.length + 1;
-  if (index.list !== list || (!placed && !added)) {
-    // Another list, or a record the index never held: build afresh when next asked.
-    if (index.list !== list || isActive(todo)) state.index = null;
+  if (index.list !== list) {
+    state.index = null;
+    return;
+  }
+  const held = take(index.open, todo) || take(index.done, todo);
+  const added = !held && list[0] === todo && list.length === index.length + 1;
+  if (!held && !added) {
+    // A record the index never held: built afresh when next asked, unless it is not shown anyway.
+    if (isActive(todo)) state.index = null;
     return;
   }
   if (added) index.length = list.length;
-  if (placed) take(index, todo, placed);
   if (!isActive(todo)) return;
-  const place = placeOf(todo, placed ? placed.rank : index.frontRank--);
-  const section = place.done ? index.done : index.open;
-  section.splice(searchSection(index, section, place), 0, todo);
-  index.places.set(todo, place);
-  const holder = index.byId.get(todo.id);
-  const holderPlace = holder ? index.places.get(holder) : undefined;
-  if (!holderPlace || holderPlace.rank > place.rank) index.byId.set(todo.id, todo);
+  const section = todo.completed ? index.done : index.open;
+  section.splice(insertionPoint(index, section, todo), 0, todo);
 }
 
 /** After every active completed to-do of the current document was deleted at once. */
 export function dropDoneTodos(): void {
   const index = state.index;
-  if (!index || index.list !== store.doc?.todos) {
-    state.index = null;
-    return;
-  }
-  for (const todo of index.done) {
-    index.places.delete(todo);
-    if (index.byId.get(todo.id) === todo) index.byId.delete(todo.id);
-  }
-  index.done = [];
+  if (index && index.list === store.doc?.todos) index.done = [];
+  else state.index = null;
 }
 
-/** The active to-do with this id, through the index where it can be, else by a walk through the list. */
+/** The active to-do with this id (the first in the list where ids repeat); one walk, nothing copied. */
 export function findListedTodo(id: unknown): Todo | undefined {
   if (typeof id !== "string" || id === "") return undefined;
-  const index = state.index;
-  const todo = index && index.list === store.doc?.todos ? index.byId.get(id) : undefined;
-  if (todo && isActive(todo) && todo.id === id) return todo;
-  return findActiveTodo(id);
+  const list: readonly Todo[] = Array.isArray(store.doc?.todos) ? store.doc.todos : [];
+  return list.find((todo) => isActive(todo) && todo.id === id);
 }

@@ -3,6 +3,7 @@ import type { StateDocument, Todo } from "../../shared/types";
 import { cancelTodoNotification } from "../platform/taskReminders";
 import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
+import { adoptBlocks, blockMarkup, drawBlocks, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeTodos } from "../state/active";
@@ -11,8 +12,7 @@ import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
 import { store, TODO_PAGE } from "../state/store";
 import { tagChip } from "./todoEntry";
-import { checkPlaces, dropDoneTodos, findListedTodo, placeTodo, todoSections } from "./todoIndex";
-import { adoptBlocks, blockMarkup, drawBlocks, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
+import { checkRows, dropDoneTodos, findListedTodo, placeTodo, todoSections } from "./todoIndex";
 import { formatTodoMeta } from "./todoMeta";
 
 export const LIST_CONTAINER_ID = "todo-list-container";
@@ -43,7 +43,7 @@ function shownItems(doc: StateDocument): {
   };
   const first = take();
   // A change the index was not told of, found on a row about to be drawn: everything is sorted once more.
-  return checkPlaces(first.shownOpen) && checkPlaces(first.shownDone) ? first : take();
+  return checkRows(first.shownOpen, false) && checkRows(first.shownDone, true) ? first : take();
 }
 
 /** The list as blocks: heads, the sections' items and their "Show more" buttons. */

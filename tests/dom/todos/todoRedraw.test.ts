@@ -82,7 +82,7 @@ describe("a change redraws what it changed", () => {
 type Step =
   | { kind: "toggle" | "star" | "delete" | "notifyDone" | "snooze"; pick: number }
   | { kind: "add"; text: string }
-  | { kind: "more" | "fold" };
+  | { kind: "more" | "fold" | "clear" };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({
@@ -90,7 +90,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     pick: fc.nat({ max: 40 }),
   }) as fc.Arbitrary<Step>,
   fc.record({ kind: fc.constant("add"), text: fc.constantFrom("call mom", "!urgent pay rent", "read #book") }),
-  fc.record({ kind: fc.constantFrom("more", "fold") }) as fc.Arbitrary<Step>,
+  fc.record({ kind: fc.constantFrom("more", "fold", "clear") }) as fc.Arbitrary<Step>,
 );
 
 // Few distinct times, so ties between records are common and the stored order has to settle them.
@@ -130,8 +130,10 @@ test("after any run of list actions the list shows exactly the sorted sections, 
           submit("todo-add-form");
         } else if (s.kind === "more") {
           main().querySelector<HTMLElement>('[data-action="show-more-todos"]')?.click();
-        } else if (s.kind === "fold") {
-          main().querySelector<HTMLElement>('[data-action="toggle-done-todos"]')?.click();
+        } else if (s.kind === "fold" || s.kind === "clear") {
+          main()
+            .querySelector<HTMLElement>(`[data-action="${s.kind === "fold" ? "toggle" : "clear"}-done-todos"]`)
+            ?.click();
         } else if (target && s.kind === "notifyDone") {
           markTaskDoneFromNotification(target.id);
         } else if (target && s.kind === "snooze") {
