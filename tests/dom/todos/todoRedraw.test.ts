@@ -93,6 +93,15 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constantFrom("more", "fold", "clear") }) as fc.Arbitrary<Step>,
 );
 
+/** The changes to one to-do: the list's actions and the notification's two. */
+const onRecord = {
+  toggle: toggleTodo,
+  star: starTodo,
+  delete: deleteTodo,
+  notifyDone: markTaskDoneFromNotification,
+  snooze: (id: string) => snoozeTaskFromNotification(id, localAt(WEDNESDAY, 1, 9).getTime()),
+};
+
 // Few distinct times, so ties between records are common and the stored order has to settle them.
 const seedTodo = fc.record({
   createdAt: fc.integer({ min: 1, max: 4 }),
@@ -134,13 +143,9 @@ test("after any run of list actions the list shows exactly the sorted sections, 
           main()
             .querySelector<HTMLElement>(`[data-action="${s.kind === "fold" ? "toggle" : "clear"}-done-todos"]`)
             ?.click();
-        } else if (target && s.kind === "notifyDone") {
-          markTaskDoneFromNotification(target.id);
-        } else if (target && s.kind === "snooze") {
-          snoozeTaskFromNotification(target.id, localAt(WEDNESDAY, 1, 9).getTime());
         } else if (target) {
           // Also rows past the first page, which have no control on screen.
-          ({ toggle: toggleTodo, star: starTodo, delete: deleteTodo })[s.kind](target.id);
+          onRecord[s.kind](target.id);
         }
         const want = expected(store.doc.todos, {
           open: store.view.todoShown.open,
