@@ -190,14 +190,37 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-async function openApp(browser: Browser, docText: string | null): Promise<Page> {
+/** Where the app finds a document: local storage, or IndexedDB for one local storage cannot hold. */
+type Seat = "local" | "indexeddb";
+
+/** Stores the text as the app's IndexedDB copy with its marker (the names of src/app/state/bigStore.ts). */
+function storeBigCopy(text: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const open = indexedDB.open("tarnwick_documents", 1);
+    open.onupgradeneeded = () => open.result.createObjectStore("documents");
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const tx = open.result.transaction("documents", "readwrite");
+      tx.objectStore("documents").put(text, "tarnwick_v1");
+      tx.oncomplete = () => {
+        open.result.close();
+        localStorage.setItem("tarnwick_v1_indexeddb", "1");
+        done();
+      };
+      tx.onerror = () => fail(tx.error);
+    };
+  });
+}
+
+async function openApp(browser: Browser, docText: string | null, seat: Seat = "local"): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   await serveWww(page);
   await page.addInitScript(installProbe);
   await page.goto(`${ORIGIN}/blank`);
-  if (docText) await page.evaluate((doc) => localStorage.setItem("tarnwick_v1", doc), docText);
+  if (docText && seat === "local") await page.evaluate((doc) => localStorage.setItem("tarnwick_v1", doc), docText);
+  if (docText && seat === "indexeddb") await page.evaluate(storeBigCopy, docText);
   await page.goto(`${ORIGIN}/index.html#app`);
-  await page.waitForSelector(".today-screen");
+  await page.waitForSelector(".today-screen", { timeout: 120_000 });
   // A first visit opens the quick-start guide over the app.
   const skip = page.locator("#qs-skip-top");
   if (await skip.count()) await skip.click();
@@ -215,6 +238,29 @@ async function runScenario(page: Page, s: Scenario): Promise<Sample[]> {
   return out;
 }
 
+/** Far past the heavy document: the to-do list with 50,000 to-dos, three in four of them open. */
+const HUGE_TODOS = 50_000;
+const HUGE_SCENARIOS = ["todos tab", "to-do completed"];
+
+function pushFigures(figures: Figure[], name: string, load: Sample[], floor: Sample[], floorLabel: string): void {
+  figures.push({
+    name: `${name}: processing`,
+    value: median(load.map((x) => x.processing)),
+    unit: "ms",
+    spread: spread(load.map((x) => x.processing)),
+    reference: { label: floorLabel, value: median(floor.map((x) => x.processing)) },
+    goal: `≤ ${PROCESSING_GOAL_MS} ms`,
+  });
+  figures.push({
+    name: `${name}: to next paint`,
+    value: median(load.map((x) => x.toPaint)),
+    unit: "ms",
+    spread: spread(load.map((x) => x.toPaint)),
+    reference: { label: floorLabel, value: median(floor.map((x) => x.toPaint)) },
+    goal: `≤ ${PAINT_GOAL_MS} ms`,
+  });
+}
+
 export const bench: Bench = {
   name: "Interactions in Chromium, trusted input to the next paint (heavy document beside the empty seed)",
   async run() {
@@ -224,27 +270,30 @@ export const bench: Bench = {
       const heavyText = JSON.stringify(makeHeavyDocument());
       const heavy = await openApp(browser, heavyText);
       const seed = await openApp(browser, null);
+      const heavyRuns = new Map<string, Sample[]>();
       for (const s of SCENARIOS) {
         // Side by side: the seed page and the heavy page take turns per scenario.
         const floor = await runScenario(seed, s);
         const load = await runScenario(heavy, s);
-        const floorPaint = median(floor.map((x) => x.toPaint));
-        figures.push({
-          name: `${s.name}: processing`,
-          value: median(load.map((x) => x.processing)),
-          unit: "ms",
-          spread: spread(load.map((x) => x.processing)),
-          reference: { label: "empty seed", value: median(floor.map((x) => x.processing)) },
-          goal: `≤ ${PROCESSING_GOAL_MS} ms`,
-        });
-        figures.push({
-          name: `${s.name}: to next paint`,
-          value: median(load.map((x) => x.toPaint)),
-          unit: "ms",
-          spread: spread(load.map((x) => x.toPaint)),
-          reference: { label: "empty seed", value: floorPaint },
-          goal: `≤ ${PAINT_GOAL_MS} ms`,
-        });
+        heavyRuns.set(s.name, load);
+        pushFigures(figures, s.name, load, floor, "empty seed");
+      }
+      await Promise.all([heavy.close(), seed.close()]);
+      // Past what local storage holds, so the app keeps it in IndexedDB and reads it from there.
+      const hugeText = JSON.stringify(makeHeavyDocument(undefined, { todos: HUGE_TODOS, openShare: 0.75 }));
+      const huge = await openApp(browser, hugeText, "indexeddb");
+      const open = await huge.evaluate(
+        () => document.querySelector(".today-tile--link .today-tile-value")?.textContent,
+      );
+      for (const s of SCENARIOS.filter((x) => HUGE_SCENARIOS.includes(x.name))) {
+        const load = await runScenario(huge, s);
+        pushFigures(
+          figures,
+          `${s.name}, ${HUGE_TODOS} to-dos (${open} open)`,
+          load,
+          heavyRuns.get(s.name) ?? [],
+          "heavy",
+        );
       }
     } finally {
       await browser.close();

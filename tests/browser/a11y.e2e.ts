@@ -117,13 +117,13 @@ test("sheets and rings move only when the user allows motion", async ({ page, op
   await openApp(page, { storage: { tarnwick_v1: livedInDocument() } });
   const motion = () =>
     page.evaluate(() => {
-      const style = (sel: string) => {
+      const style = (sel: string, pseudo?: string) => {
         const el = document.querySelector(sel);
-        return el ? getComputedStyle(el) : null;
+        return el ? getComputedStyle(el, pseudo) : null;
       };
       return {
         sheet: style("#modal-root > .sheet")?.animationName,
-        backdrop: style("#modal-root")?.animationName,
+        backdrop: style("#modal-root", "::before")?.animationName,
         ring: style(".ring-fill")?.transitionDuration,
         timerRing: style("#pomo-ring-fill")?.transitionDuration,
       };

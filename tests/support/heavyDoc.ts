@@ -1,6 +1,7 @@
 // A heavy user's state document for benches and stress checks: 30 active habits
 // with five years of daily check-ins, 10 routines, five years of journal entries
-// and 5,000 to-dos. The same end day always gives the same document.
+// and 5,000 to-dos (more on request). The same end day and size always give the
+// same document.
 import { dateKey, shiftDateKey } from "../../src/shared/dates";
 import type {
   CheckinMap,
@@ -101,8 +102,8 @@ function makeJournal(days: DateKey[], rand: () => number): JournalMap {
   return journal;
 }
 
-function makeTodo(i: number, days: DateKey[], rand: () => number): Todo {
-  const completed = rand() < 0.7;
+function makeTodo(i: number, days: DateKey[], rand: () => number, openShare: number): Todo {
+  const completed = rand() < 1 - openShare;
   const createdAt = BASE_TS + i * 600_000;
   const dueKey = rand() < 0.5 ? (days[days.length - 1 - Math.floor(rand() * 60)] ?? "") : "";
   return {
@@ -122,7 +123,15 @@ function makeTodo(i: number, days: DateKey[], rand: () => number): Todo {
   };
 }
 
-export function makeHeavyDocument(endKey: DateKey = dateKey()): StateDocument {
+export interface HeavyOptions {
+  /** How many to-dos; 5,000 by default. */
+  todos?: number;
+  /** The share of them left open; 0.3 by default. */
+  openShare?: number;
+}
+
+export function makeHeavyDocument(endKey: DateKey = dateKey(), options: HeavyOptions = {}): StateDocument {
+  const { todos = 5000, openShare = 0.3 } = options;
   const rand = rng(20240611);
   const days = fiveYears(endKey);
   return {
@@ -143,7 +152,7 @@ export function makeHeavyDocument(endKey: DateKey = dateKey()): StateDocument {
       updatedAt: BASE_TS,
     },
     habits: Array.from({ length: 30 }, (_, i) => makeHabit(i, days, rand)),
-    todos: Array.from({ length: 5000 }, (_, i) => makeTodo(i, days, rand)),
+    todos: Array.from({ length: todos }, (_, i) => makeTodo(i, days, rand, openShare)),
     routines: Array.from({ length: 10 }, (_, i) => makeRoutine(i, days, rand)),
     reminders: [],
     journal: makeJournal(days, rand),

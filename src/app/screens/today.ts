@@ -7,8 +7,10 @@ import { habitStreak } from "../scoring/streaks";
 import { habitTarget, habitValueOn, isHabitDoneOn, ownValue, roundHalfUp } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
 import { openFromChunk } from "../shell/chunks";
-import { html, type Raw, raw } from "../shell/html";
+import { focusedMarkIn, refocus } from "../shell/focusMark";
+import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
+import { adoptBlocks, blockMarkup, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
 import { requestRender } from "../shell/redraw";
 import { activeHabits, activeTodos, findActiveHabit } from "../state/active";
 import { MOODS } from "../state/constants";
@@ -28,6 +30,8 @@ const state = {
   weekOf: "",
   week: [] as DateKey[],
   weekLabels: [] as string[],
+  /** The blocks of the latest markup, for the whole-screen render that draws it. */
+  last: [] as ListBlock[],
 };
 
 function week(today: DateKey): { days: DateKey[]; labels: string[] } {
@@ -204,26 +208,43 @@ export function renderHabitCard(h: Habit, days: DateKey[], dayLabels: string[], 
   </li>`;
 }
 
-function habitsSection(habits: Habit[], done: number, today: DateKey): Raw {
-  const head = html`<div class="today-habits-head" id="today-habits-head">
+function habitsSection(habits: Habit[], done: number, today: DateKey): ListBlock {
+  const head = markup(html`<div class="today-habits-head" id="today-habits-head">
     <h2 class="today-section-title">Daily habits</h2>
     <p class="today-section-line">${done} of ${habits.length} done today</p>
-  </div>`;
+  </div>`);
+  const open = '<section class="today-habits">';
   if (habits.length === 0) {
-    return html`<section class="today-habits">${head}
-      <div class="today-empty">
+    const empty = markup(html`<div class="today-empty">
         <span class="today-empty-icon">${icon("dial")}</span>
         <p>No habits yet — add a daily check-in to begin</p>
         <button type="button" class="today-add" data-action="add-habit">${icon("plus")}<span>Add habit</span></button>
-      </div>
-    </section>`;
+      </div>`);
+    return {
+      key: "habits",
+      html: open,
+      close: "</section>",
+      items: [block("habits-head", head), block("empty", empty)],
+    };
   }
   const { days, labels } = week(today);
-  const cards = habits.map((h) => renderHabitCard(h, days, labels, today, habitStreak(h, today)));
-  return html`<section class="today-habits">${head}<ul class="habit-list">${cards}</ul></section>`;
+  const cards = habits.map((h) =>
+    block(`habit:${h.id}`, markup(renderHabitCard(h, days, labels, today, habitStreak(h, today)))),
+  );
+  return {
+    key: "habits",
+    html: open,
+    close: "</section>",
+    items: [block("habits-head", head), { key: "list", html: '<ul class="habit-list">', close: "</ul>", items: cards }],
+  };
 }
 
-export function renderTodayTab(): Raw {
+function block(key: string, markupText: string): ListBlock {
+  return { key, html: markupText };
+}
+
+/** The screen as blocks, so a change redraws the blocks it changed: a habit's card, the counts, the momentum. */
+function todayBlocks(): ListBlock[] {
   const doc = store.doc;
   const today = todayKey();
   const habits = activeHabits(doc);
@@ -232,18 +253,35 @@ export function renderTodayTab(): Raw {
   const summary = momentumSummary(doc, today);
   const entry = ownValue(doc.journal, today);
   const written = hasJournalContent(entry);
-  return html`<div class="today-screen">
-    ${heading(today)}
-    ${tiles(done, habits.length, summary, todoCounts(doc, today))}
-    <section class="today-overview" role="group" aria-label="Momentum and context">
+  const overview = html`<section class="today-overview" role="group" aria-label="Momentum and context">
       ${momentumCard(summary, today)}
       <div class="today-side">
         ${journalBanner(entry, written)}
         ${renderQuickStartCard(done, written)}
       </div>
-    </section>
-    ${habitsSection(habits, done, today)}
-  </div>`;
+    </section>`;
+  const items = [
+    block("heading", markup(heading(today))),
+    block("tiles", markup(tiles(done, habits.length, summary, todoCounts(doc, today)))),
+    block("overview", markup(overview)),
+    habitsSection(habits, done, today),
+  ];
+  const blocks = [{ key: "today", html: '<div class="today-screen">', close: "</div>", items }];
+  state.last = blocks;
+  return blocks;
+}
+
+export function renderTodayTab(): Raw {
+  return raw(todayBlocks().map(blockMarkup).join(""));
+}
+
+/** A redraw while the screen is showing: only the blocks whose markup changed are drawn anew. */
+function refresh(root: HTMLElement): boolean {
+  if (!root.firstElementChild?.classList.contains("today-screen") || !isAdopted(root)) return false;
+  const focused = focusedMarkIn(root);
+  patchBlocks(root, todayBlocks());
+  refocus(root, focused);
+  return true;
 }
 
 function toggleCheckin(el: HTMLElement): void {
@@ -275,4 +313,9 @@ const actions: ActionTable = {
   "toggle-checkin": toggleCheckin,
 };
 
-export const todayScreen: Screen = { render: renderTodayTab, actions };
+export const todayScreen: Screen = {
+  render: renderTodayTab,
+  actions,
+  bind: (root) => adoptBlocks(root, state.last),
+  refresh,
+};

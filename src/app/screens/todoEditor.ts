@@ -8,10 +8,10 @@ import { cancelTodoNotification } from "../platform/taskReminders";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { showToast } from "../shell/toast";
-import { findActiveTodo } from "../state/active";
 import { dateKey, parseDateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { askPermissionQuietly } from "./todoEntryBar";
+import { findListedTodo, placeTodo } from "./todoIndex";
 import { refreshTodos, softDeleteTodo } from "./todoList";
 
 const MAX_TAGS = 12;
@@ -153,7 +153,7 @@ export function renderTodoEditorSheet(todo: Todo): Raw {
 }
 
 export function openTodoModal(id: unknown): void {
-  const todo = findActiveTodo(id);
+  const todo = findListedTodo(id);
   if (!todo) return;
   const todoId = todo.id;
   openModal(renderTodoEditorSheet(todo), undefined, (sheet) => bindEditor(sheet, todoId));
@@ -187,13 +187,14 @@ function closeDeletedElsewhere(): void {
 }
 
 export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
-  const todo = findActiveTodo(todoId);
+  const todo = findListedTodo(todoId);
   if (!todo) {
     closeDeletedElsewhere();
     return;
   }
   const outcome = applyTodoEdit(todo, input, now());
   if (!outcome) return;
+  placeTodo(todo);
   if (outcome.cancelId !== null) cancelTodoNotification({ ...todo, notificationId: outcome.cancelId });
   if (outcome.reminder) askPermissionQuietly();
   saveState();
@@ -203,7 +204,7 @@ export function saveTodoEdit(todoId: string, input: TodoEditInput): void {
 }
 
 export function deleteTodoFromEditor(todoId: string): void {
-  const todo = findActiveTodo(todoId);
+  const todo = findListedTodo(todoId);
   if (!todo) {
     closeDeletedElsewhere();
     return;

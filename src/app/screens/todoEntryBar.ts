@@ -20,6 +20,7 @@ import {
   renderStarToggleInner,
   resetDismissal,
 } from "./todoEntry";
+import { placeTodo } from "./todoIndex";
 import { refreshTodos } from "./todoList";
 
 const state = {
@@ -148,6 +149,7 @@ export function addTodoFromBar(): void {
   const built = buildTodoFromEntry(bar.input.value, draft, bar.dueInput?.value ?? draft.due, at);
   if (!built) return;
   store.doc.todos.unshift(built.todo);
+  placeTodo(built.todo);
 
   Object.assign(draft, emptyTodoDraft());
   resetDismissal(draft);

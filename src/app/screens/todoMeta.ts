@@ -30,15 +30,29 @@ function line(label: string, overdue: boolean, reminder: boolean): TodoMeta {
   return { text, label, overdue, reminder };
 }
 
-/** Open to-dos: starred first, then newest first. */
+/** An open to-do's first key: starred ones lead. */
+export function leadsOpen(todo: Todo): boolean {
+  return Boolean(todo.starred);
+}
+
+/** An open to-do's second key: its creation time, newest first. */
+export function openOrderTime(todo: Todo): number {
+  return num(todo.createdAt);
+}
+
+/** A completed to-do's key: its completion time (creation time when that is missing), most recent first. */
+export function doneOrderTime(todo: Todo): number {
+  return num(todo.completedAt ?? todo.createdAt);
+}
+
+/** Open to-dos: starred first, then newest first; ties keep the given order. */
 export function sortOpenTodos(todos: readonly Todo[]): Todo[] {
-  return [...todos].sort((a, b) => Number(b.starred) - Number(a.starred) || num(b.createdAt) - num(a.createdAt));
+  return [...todos].sort((a, b) => Number(leadsOpen(b)) - Number(leadsOpen(a)) || openOrderTime(b) - openOrderTime(a));
 }
 
 /** Completed to-dos: most recently completed first (creation time when that is missing). */
 export function sortCompletedTodos(todos: readonly Todo[]): Todo[] {
-  const at = (t: Todo) => num(t.completedAt ?? t.createdAt);
-  return [...todos].sort((a, b) => at(b) - at(a));
+  return [...todos].sort((a, b) => doneOrderTime(b) - doneOrderTime(a));
 }
 
 function num(value: unknown): number {

@@ -7,6 +7,7 @@ import { openTodoModal } from "./todoEditor";
 import { renderAddForm } from "./todoEntry";
 import { bindEntryBar, clearDetectedSchedule } from "./todoEntryBar";
 import {
+  adoptTodosList,
   clearDoneTodos,
   deleteTodo,
   LIST_CONTAINER_ID,
@@ -51,6 +52,7 @@ function onListKey(ev: KeyboardEvent): void {
 
 function bind(root: HTMLElement): void {
   const list = root.querySelector<HTMLElement>(`#${LIST_CONTAINER_ID}`);
+  if (list) adoptTodosList(list);
   if (list && list.dataset.bound !== "1") {
     list.dataset.bound = "1";
     list.addEventListener("keydown", onListKey);

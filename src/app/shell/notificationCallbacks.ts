@@ -6,6 +6,7 @@ import { snoozeFields } from "../../shared/snoozePatch";
 import type { Todo } from "../../shared/types";
 import { callModule } from "../platform/modules";
 import { cancelTodoNotification } from "../platform/taskReminders";
+import { placeTodo } from "../screens/todoIndex";
 import { findActiveTodo } from "../state/active";
 import { saveState } from "../state/persistence";
 import { handleSyncedStateMerge } from "./deferred";
@@ -30,6 +31,7 @@ export function markTaskDoneFromNotification(taskId: unknown): Todo | undefined 
   todo.completed = true;
   todo.completedAt = time;
   todo.updatedAt = time;
+  placeTodo(todo);
   cancelTodoNotification(todo);
   saveState();
   redrawTodos();
@@ -63,6 +65,7 @@ export function snoozeTaskFromNotification(taskId: unknown, snoozeUntilMs: unkno
   todo.completedAt = null;
   todo.notificationId =
     typeof patch.notificationId === "number" && patch.notificationId > 0 ? patch.notificationId : own.notificationId;
+  placeTodo(todo);
   saveState(todo);
   redrawTodos();
   return todo;

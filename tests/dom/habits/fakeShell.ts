@@ -38,10 +38,11 @@ export function sheet(): HTMLElement | null {
   return root && !root.hidden ? root.querySelector<HTMLElement>(".sheet") : null;
 }
 
-/** Draws the mounted screen, as the shell's render does. */
+/** Draws the mounted screen, as the shell's render does: its partial redraw where it has one. */
 export function render(): void {
   shell.renders++;
   if (!shell.screen) return;
+  if (shell.screen.refresh?.(main())) return;
   main().innerHTML = markup(shell.screen.render());
   shell.screen.bind?.(main());
 }

@@ -92,6 +92,20 @@ test("checking out a past day and in today changes streak, tiles and momentum on
   expect(shell.saved).toHaveLength(2);
 });
 
+test("a check-in redraws that habit's card and the counts; the other cards keep their elements", () => {
+  const root = show({ habits: [{ name: "One" }, { name: "Two" }, { name: "Three" }] });
+  const before = [...root.querySelectorAll(".habit-card")];
+  const heading = root.querySelector(".today-heading");
+  click(before[1]?.querySelector(`[data-date="${TODAY}"]`) ?? null);
+  const after = [...root.querySelectorAll(".habit-card")];
+  expect(after.map((c) => text(c, ".habit-name"))).toEqual(["One", "Two", "Three"]);
+  expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, false, true]);
+  expect(text(after[1] as Element, ".habit-line")).toBe("Done today");
+  expect(root.querySelector(".today-heading")).toBe(heading);
+  expect(tileTexts(root)[0]).toBe("Habits today 1/3 33% complete");
+  expect(text(root, "#today-habits-head")).toBe("Daily habits 1 of 3 done today");
+});
+
 test("a measurable box opens the measure entry instead of toggling", () => {
   const root = show({ habits: [{ type: "measurable", target: 5, name: "Read", emoji: "📚" }] });
   click(root.querySelector(`[data-date="${day(1)}"]`));
