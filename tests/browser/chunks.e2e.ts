@@ -103,7 +103,10 @@ test("a recovery link's new-password form shows once its code arrives, though th
   );
   const held = await holdChunk(page, "app.auth");
   const user = page.waitForResponse(/\/auth\/v1\/user$/);
-  await openApp(page, { hash: "#access_token=tok&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery" });
+  await openApp(page, {
+    hash: "#access_token=tok&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery",
+    beforeLoad: true,
+  });
   await user;
   await settle(page);
   await skipGuide(page);

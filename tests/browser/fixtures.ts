@@ -24,6 +24,8 @@ export interface OpenOptions {
   hash?: string;
   /** Query text without "?", e.g. "todoAction=MARK_DONE&todoId=td_1". */
   query?: string;
+  /** Wait for the document only, not its load event (which a held-back script request delays). */
+  beforeLoad?: boolean;
 }
 
 interface Fixtures {
@@ -73,7 +75,9 @@ export const test = base.extend<Fixtures>({
       if (options.storage) await page.addInitScript(seedStorage, options.storage);
       if (options.bridge) await page.addInitScript(installFakeBridge, options.bridge);
       const query = options.query ? `?${options.query}` : "";
-      await page.goto(`/index.html${query}${options.hash ?? "#app"}`);
+      await page.goto(`/index.html${query}${options.hash ?? "#app"}`, {
+        waitUntil: options.beforeLoad ? "domcontentloaded" : "load",
+      });
       await page.locator("#main-content > *").first().waitFor();
     });
   },
