@@ -123,11 +123,26 @@ export function readStoredText(): string {
 export function writeStoredText(text: string): boolean {
   if (localWritesHeld()) return false;
   try {
-    window.localStorage.setItem(STORAGE_KEY, text);
+    window.localStorage.setItem(STORAGE_KEY, latin1Json(text));
     return true;
   } catch {
     return false;
   }
+}
+
+const BEYOND_LATIN1 = /[^\0-\xff]/g;
+
+/**
+ * The same JSON with its few characters past U+00FF (an emoji, a dash) written
+ * as escapes: the browser then keeps the text one byte a character, and a new
+ * tab reads it about twice as fast. A text with many such characters (whole
+ * entries in another script) stays as it is, since escapes would cost it room.
+ */
+export function latin1Json(text: string): string {
+  BEYOND_LATIN1.lastIndex = 0;
+  if (!BEYOND_LATIN1.test(text)) return text;
+  const escaped = text.replace(BEYOND_LATIN1, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  return escaped.length - text.length <= Math.max(256, text.length * 0.02) ? escaped : text;
 }
 
 const HOST_FAILED = Symbol("failed");

@@ -76,7 +76,7 @@ test("a to-do completed later on the host completes here, is saved, queues a syn
   });
   expect(syncStateFromNativeStorage()).toBe(true);
   expect(store.doc.todos[0]?.completed).toBe(true);
-  expect(storedText()).toBe(JSON.stringify(store.doc));
+  expect(JSON.parse(storedText() ?? "null")).toEqual(JSON.parse(JSON.stringify(store.doc)));
   expect(bridgeCalls("save").map((c) => c.args)).toEqual([[JSON.stringify(store.doc)]]);
   expect(queued).toBe(1);
   expect(document.getElementById("old-screen")).toBeNull();

@@ -4,6 +4,7 @@ import {
   buildNativeReminderPayload,
   flushPendingSave,
   isFullStateObject,
+  latin1Json,
   loadState,
   migratedOnLoad,
   runStartupSave,
@@ -76,7 +77,7 @@ describe("saveState", () => {
     expect(first.updatedAt).toBe(NOW);
     expect(second.updatedAt).toBe(1);
     expect(store.doc.settings.updatedAt).toBe(1);
-    expect(storedText()).toBe(JSON.stringify(store.doc));
+    expect(JSON.parse(storedText() ?? "null")).toEqual(JSON.parse(JSON.stringify(store.doc)));
   });
 
   test("a list stamps each record in it with one time; nothing given stamps nothing", () => {
@@ -108,7 +109,8 @@ describe("saveState", () => {
     expect(calls).toEqual([`syncAllTaskReminders:${store.doc.todos.length}`, "queueSync"]);
     flushPendingSave();
     expect(bridgeCalls().map((c) => c.op)).toEqual(["syncReminders", "save"]);
-    expect(bridgeCalls("save")[0]?.args[0]).toBe(storedText());
+    // The same document; the local text writes its few characters past U+00FF as escapes.
+    expect(JSON.parse(String(bridgeCalls("save")[0]?.args[0]))).toEqual(JSON.parse(storedText() ?? "null"));
     calls.length = 0;
     saveState(undefined, { skipSyncQueue: true });
     expect(calls).toEqual([`syncAllTaskReminders:${store.doc.todos.length}`]);
@@ -139,7 +141,7 @@ describe("saveState", () => {
     };
     expect(() => saveState()).not.toThrow();
     expect(() => flushPendingSave()).not.toThrow();
-    expect(storedText()).toBe(JSON.stringify(store.doc));
+    expect(JSON.parse(storedText() ?? "null")).toEqual(JSON.parse(JSON.stringify(store.doc)));
   });
 });
 
@@ -272,4 +274,29 @@ test.each([
   ["{}", false],
 ])("isFullStateObject(%j) is %s", (value, expected) => {
   expect(isFullStateObject(value)).toBe(expected);
+});
+
+describe("latin1Json: the stored text keeps one byte a character where that costs little room", () => {
+  const doc = (note: string) => JSON.stringify({ version: 2, journal: { "2024-05-14": { note } } });
+  test.each([
+    ["plain text is left as it is", doc("walked the dog"), false],
+    ["an emoji and a dash become escapes", doc(`${"ok ".repeat(20)}😀 – done`), true],
+    ["a text mostly in another script is left as it is", doc("日本語の日記".repeat(50)), false],
+  ])("%s", (_label, text, escaped) => {
+    const out = latin1Json(text);
+    expect(out !== text).toBe(escaped);
+    expect(JSON.parse(out)).toEqual(JSON.parse(text));
+    if (escaped) expect(out).toMatch(/^[\0-\xff]*$/);
+  });
+
+  test("a saved document reads back the same from its escaped text", () => {
+    fakeModules();
+    replaceState(createDefaultState());
+    store.doc.settings.name = "Zoë 🌱";
+    saveState(store.doc.settings);
+    flushPendingSave();
+    const stored = storedText() ?? "";
+    expect(stored).not.toContain("🌱");
+    expect(JSON.parse(stored).settings.name).toBe("Zoë 🌱");
+  });
 });

@@ -472,10 +472,10 @@ test("whatever the app's change paths do, the text written is the document's JSO
           for (const op of ops) {
             apply(op);
             const written = storedText();
-            if (written !== null) expect(written).toBe(JSON.stringify(store.doc));
+            if (written !== null) expect(JSON.parse(written)).toEqual(JSON.parse(JSON.stringify(store.doc)));
           }
           saveState();
-          expect(storedText()).toBe(JSON.stringify(store.doc));
+          expect(JSON.parse(storedText() ?? "null")).toEqual(JSON.parse(JSON.stringify(store.doc)));
         },
       ),
       { numRuns: 150 },
