@@ -5,6 +5,7 @@
 // already read into the tab), and the app opened in a new tab, which first reads
 // the whole stored document out of the browser's storage.
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { latin1Json } from "../src/app/state/persistence";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
 import { ORIGIN, serveWww } from "./browserPage";
 import { type Bench, type Figure, median, spread } from "./harness";
@@ -89,7 +90,8 @@ export const bench: Bench = {
       await context.addInitScript(FIRST_FRAME);
       const page = await context.newPage();
       await serveWww(page);
-      const heavy = JSON.stringify(makeHeavyDocument());
+      // The text as the app itself writes it.
+      const heavy = latin1Json(JSON.stringify(makeHeavyDocument()));
       const t = {
         reloadHeavy: [] as number[],
         reloadSeed: [] as number[],
