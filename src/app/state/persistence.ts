@@ -130,7 +130,7 @@ export function writeStoredText(text: string): boolean {
   }
 }
 
-const BEYOND_LATIN1 = /[^\0-\xff]/g;
+const BEYOND_LATIN1 = /[^\0-\xff]+/g;
 
 /**
  * The same JSON with its few characters past U+00FF (an emoji, a dash) written
@@ -140,9 +140,21 @@ const BEYOND_LATIN1 = /[^\0-\xff]/g;
  */
 export function latin1Json(text: string): string {
   BEYOND_LATIN1.lastIndex = 0;
-  if (!BEYOND_LATIN1.test(text)) return text;
-  const escaped = text.replace(BEYOND_LATIN1, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
-  return escaped.length - text.length <= Math.max(256, text.length * 0.02) ? escaped : text;
+  let match = BEYOND_LATIN1.exec(text);
+  if (!match) return text;
+  const room = Math.max(256, text.length * 0.02);
+  let out = "";
+  let from = 0;
+  while (match) {
+    const run = match[0];
+    out += text.slice(from, match.index);
+    // Escapes are per UTF-16 unit, so a surrogate pair stays a pair.
+    for (let i = 0; i < run.length; i++) out += `\\u${run.charCodeAt(i).toString(16).padStart(4, "0")}`;
+    if (out.length - match.index - run.length > room) return text;
+    from = match.index + run.length;
+    match = BEYOND_LATIN1.exec(text);
+  }
+  return out + text.slice(from);
 }
 
 const HOST_FAILED = Symbol("failed");
