@@ -8,7 +8,7 @@ import type { DateKey, JournalEntry } from "../../shared/types";
 import { hasJournalContent, journalStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
 import { html, markup, type Raw, raw } from "../shell/html";
-import { iconSvg, moodIconSvg } from "../shell/icons";
+import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
 import { MOODS } from "../state/constants";
 import { formatPrettyDate, lastNDays, shortDay, todayKey } from "../state/dates";
@@ -24,6 +24,7 @@ import {
   wordCount,
   wordCountText,
 } from "./journalText";
+import { moodIconSvg } from "./moodIcons";
 import type { Screen } from "./screen";
 
 export const STRIP_DAYS = 14;

@@ -8,16 +8,16 @@ import { hasOwn } from "../../shared/own";
  */
 
 const OUTLINE = 'fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
-const FILLED = 'fill="currentColor" fill-rule="evenodd" clip-rule="evenodd"';
+export const FILLED = 'fill="currentColor" fill-rule="evenodd" clip-rule="evenodd"';
 
-function svg(body: string, paint: string): string {
+export function svg(body: string, paint: string): string {
   return `<svg class="icon" viewBox="0 0 24 24" width="1em" height="1em" ${paint} aria-hidden="true" focusable="false">${body}</svg>`;
 }
 
 // A thick check mark as a closed shape, so it can be cut out of a filled form.
 const CHECK_CUTOUT = "M7.2 12.1l1.6-1.6 2.3 2.3 4.7-4.7 1.6 1.6-6.3 6.3z";
 
-function lookup(set: Record<string, string>, key: unknown): string {
+export function lookup(set: Record<string, string>, key: unknown): string {
   return typeof key === "string" && hasOwn(set, key) ? (set[key] ?? "") : "";
 }
 
@@ -83,23 +83,6 @@ export const UI_ICONS: Readonly<Record<string, string>> = Object.freeze({
   playSolid: svg('<path d="M7.5 4.6a1 1 0 0 1 1.5-.9l11 7.4a1 1 0 0 1 0 1.7l-11 7.4a1 1 0 0 1-1.5-.9z"/>', FILLED),
 });
 
-export const MOOD_ICONS: Readonly<Record<string, string>> = Object.freeze({
-  energized: svg('<path d="M13.6 2L4.8 13.6h6l-1.4 8.4 9.8-12.3h-6.1z"/>', FILLED),
-  calm: svg(
-    '<path d="M20.5 3.5c-9.2-.3-15 3.9-15 10.6 0 1.5.4 2.9 1 4L4 20.6 5.4 22l2.5-2.5c1.1.6 2.4 1 3.8 1 6.6 0 9.3-6.8 8.8-17zM9 17.3c1.8-3.4 4.4-6 7.6-7.8-2.6 2.3-4.6 4.8-6.1 8.6z"/>',
-    FILLED,
-  ),
-  focused: svg(
-    '<path d="M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zM12 5.5a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13z"/><circle cx="12" cy="12" r="3"/>',
-    FILLED,
-  ),
-  tired: svg('<path d="M20.6 14.6A8.8 8.8 0 0 1 9.4 3.4a9 9 0 1 0 11.2 11.2z"/>', FILLED),
-  stressed: svg(
-    '<path d="M7.5 15.5a4.5 4.5 0 0 1-.6-9A5.8 5.8 0 0 1 18 7.6a4 4 0 0 1-.5 7.9z"/><path d="M8.6 17.2l1.6.7-1.4 3.3-1.6-.7zM12.8 17.2l1.6.7-1.4 3.3-1.6-.7zM17 17.2l1.6.7-1.4 3.3-1.6-.7z"/>',
-    FILLED,
-  ),
-});
-
 /** The settings button's gear; not part of the looked-up sets. */
 export const GEAR_ICON = svg(
   '<path d="M9.54 4.81L10.01 2.2h3.98l.47 2.61.88.36 2.19-1.5 2.8 2.8-1.5 2.19.36.88 2.61.47v3.98l-2.61.47-.36.88 1.5 2.19-2.8 2.8-2.19-1.5-.88.36-.47 2.61h-3.98l-.47-2.61-.88-.36-2.19 1.5-2.8-2.8 1.5-2.19-.36-.88-2.61-.47v-3.98l2.61-.47.36-.88-1.5-2.19 2.8-2.8 2.19 1.5z"/><circle cx="12" cy="12" r="3.2"/>',
@@ -115,9 +98,4 @@ export const BRAND_MARK = `<svg class="brand-mark-svg" viewBox="0 0 48 48" width
 /** A UI icon's markup text, "" for an unknown key. */
 export function iconSvg(key: string): string {
   return lookup(UI_ICONS, key);
-}
-
-/** A mood icon's markup text, "" for an unknown mood id. */
-export function moodIconSvg(key: string): string {
-  return lookup(MOOD_ICONS, key);
 }

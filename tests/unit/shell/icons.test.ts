@@ -1,4 +1,5 @@
-import { iconSvg, MOOD_ICONS, moodIconSvg, UI_ICONS } from "../../../src/app/shell/icons";
+import { MOOD_ICONS, moodIconSvg } from "../../../src/app/screens/moodIcons";
+import { iconSvg, UI_ICONS } from "../../../src/app/shell/icons";
 
 const UI_KEYS = [
   "plus",
