@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, smallLocalStorage, test } from "./fixtures";
+import { addTodo, expect, smallLocalStorage, test } from "./fixtures";
 
 const DOC = JSON.stringify({
   version: 2,
@@ -17,13 +17,6 @@ function failingDatabaseReads(): void {
     if (localStorage.getItem("test_fail_database_reads") === "1") throw new DOMException("read failed", "UnknownError");
     return get.call(this, query);
   };
-}
-
-async function addTodo(page: Page, text: string): Promise<void> {
-  await page.locator('.nav-item[data-tab="todos"]').click();
-  await page.locator("#todo-input").fill(text);
-  await page.locator("#todo-input").press("Enter");
-  await expect(page.locator("#todo-list-container")).toContainText(text);
 }
 
 async function reopen(page: Page): Promise<void> {

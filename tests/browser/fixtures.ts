@@ -109,6 +109,14 @@ export function storedDocument(page: Page): Promise<string | null> {
   });
 }
 
+/** Types a to-do into the entry bar of the To-Dos tab and waits for it in the list. */
+export async function addTodo(page: Page, text: string): Promise<void> {
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await page.locator("#todo-input").fill(text);
+  await page.locator("#todo-input").press("Enter");
+  await expect(page.locator("#todo-list-container")).toContainText(text);
+}
+
 /**
  * An init script: local storage that refuses a document text over `limit`
  * characters, as a full one does, so a document soon moves to IndexedDB.

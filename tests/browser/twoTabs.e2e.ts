@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, smallLocalStorage, storedDocument, test } from "./fixtures";
+import { addTodo, expect, smallLocalStorage, storedDocument, test } from "./fixtures";
 
 const NOW = new Date(2025, 2, 13, 9, 0);
 const TODAY = "2025-03-13";
@@ -14,13 +14,6 @@ const DOC = JSON.stringify({
 });
 
 const box = (page: Page, id: string) => page.locator(`.habit-box[data-id="${id}"][data-date="${TODAY}"]`);
-
-async function addTodo(page: Page, text: string): Promise<void> {
-  await page.locator('.nav-item[data-tab="todos"]').click();
-  await page.locator("#todo-input").fill(text);
-  await page.locator("#todo-input").press("Enter");
-  await expect(page.locator("#todo-list-container")).toContainText(text);
-}
 
 async function expectEverything(page: Page): Promise<void> {
   await page.locator('.nav-item[data-tab="today"]').click();

@@ -1,4 +1,6 @@
 /** What `window.TarnwickNotifications` publishes, and the records it exchanges with the app. */
+
+import type { SnoozeFields } from "../../shared/snoozePatch";
 import type { Todo } from "../../shared/types";
 
 /** The app's callbacks, handed over by `initialize`; each is optional and tested before use. */
@@ -35,15 +37,7 @@ export interface ReminderItem {
 }
 
 /** The fields a snooze sets on a to-do. */
-export interface SnoozePatch {
-  due: string;
-  dueDate: string;
-  hasReminder: true;
-  completed: false;
-  completedAt: null;
-  notificationId: number;
-  updatedAt: number;
-}
+export type SnoozePatch = SnoozeFields;
 
 export type PermissionAnswer = "granted" | "prompted" | "denied" | "unsupported";
 
