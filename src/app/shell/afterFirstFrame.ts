@@ -5,6 +5,7 @@
  * latest, and at once when the page is closed first.
  */
 import { migratedOnLoad, runStartupSave, settleLoadedDays } from "../state/persistence";
+import { afterNextPaint } from "../state/saveQueue";
 import { handleSyncedStateMerge } from "./deferred";
 
 /** Long enough never to come before the frame of a visible page. */
@@ -21,19 +22,10 @@ function afterNextFrame(run: () => void): void {
   };
   window.addEventListener("pagehide", once);
   setTimeout(once, FALLBACK_MS);
-  if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
-  // Posted from a frame callback, the message is handled after that frame is painted.
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(null);
-  });
+  afterNextPaint(once);
 }
 
-/** Start-up step 2's save and reminders, after the first frame unless the document was migrated. */
+/** The start-up save and reminder re-plan, after the first frame unless the document was migrated. */
 export function finishLoadAfterFirstFrame(): void {
   // A migrated document is stored at once, as before: a page closed straight away keeps it.
   if (migratedOnLoad()) {

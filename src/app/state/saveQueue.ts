@@ -64,8 +64,13 @@ function afterFrame(turn: number): void {
   const run = () => {
     if (turn === state.turn) flushPendingSave();
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => nextTask(run));
+  afterNextPaint(run);
   setTimeout(run, FALLBACK_MS);
+}
+
+/** Runs `run` in the task after the next frame is painted; nothing where the page draws no frames. */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => nextTask(run));
 }
 
 function hidden(): boolean {
