@@ -1,8 +1,8 @@
 /** Start-up step 10: hands the sync module the app's hooks and follows its status. */
 import type { CloudAppHooks } from "../../sync/types";
 import { callModule, hasOperation } from "../platform/modules";
-import { mergeStates } from "../state/merge";
 import { isSeedOnly } from "../state/defaults";
+import { mergeStates } from "../state/merge";
 import { flushPendingSave, lastSaveReport, saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { openAuthScreen, openPasswordRecovery, setAuthEnterApp } from "./authLayer";

@@ -11,7 +11,13 @@ const T0 = Date.UTC(2026, 0, 5, 12, 0, 0);
 /** Device A's document: the seed with a name, a renamed example habit and a deleted example to-do. */
 function editedOnA(): StateDocument {
   const doc = createDefaultState();
-  doc.settings = { ...doc.settings, name: "Sam", onboardingDone: true, quickStartDismissed: true, updatedAt: T0 - 5000 };
+  doc.settings = {
+    ...doc.settings,
+    name: "Sam",
+    onboardingDone: true,
+    quickStartDismissed: true,
+    updatedAt: T0 - 5000,
+  };
   const habit = doc.habits.find((h) => h.id === "hab_1");
   if (habit) Object.assign(habit, { name: "Focus block", updatedAt: T0 - 4000 });
   const todo = doc.todos.find((t) => t.id === "td_1");
@@ -131,8 +137,11 @@ describe("seed content", () => {
   });
 
   test.each([
-    ["a journal entry", (d: StateDocument) => void (d.journal["2026-01-05"] = { ...emptyEntry(), win: "x", updatedAt: T0 })],
-    ["a changed setting", (d: StateDocument) => void (d.settings.updatedAt = T0)],
+    [
+      "a journal entry",
+      (d: StateDocument) => Object.assign(d.journal, { "2026-01-05": { ...emptyEntry(), win: "x", updatedAt: T0 } }),
+    ],
+    ["a changed setting", (d: StateDocument) => Object.assign(d.settings, { updatedAt: T0 })],
     ["a deleted example", (d: StateDocument) => void Object.assign(d.todos[0] ?? {}, { deletedAt: T0, updatedAt: T0 })],
   ])("is no longer seed-only after %s", (_name, change) => {
     const doc = createDefaultState();
