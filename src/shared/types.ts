@@ -91,6 +91,8 @@ export interface Todo {
   createdAt: Time;
   updatedAt: Time;
   deletedAt: Time | null;
+  /** Optional (see Habit): null or absent, a one-off to-do. */
+  repeat?: RepeatRule | null;
 }
 
 export interface Step {
