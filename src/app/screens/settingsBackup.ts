@@ -231,7 +231,7 @@ function resetAll(el: HTMLElement): void {
     return;
   }
   state.resetArmed = false;
-  replaceDocument("reset", createDefaultState());
+  replaceDocument("reset", createDefaultState(now()));
   finish("Data reset", "reset");
 }
 
