@@ -316,7 +316,8 @@ test("the road of one to-do: add, dismiss, list actions, editor, reload", async 
   }
   const item = (text: string) => page.locator(".todo-item", { hasText: text });
   await item("Water plants").getByRole("button", { name: "Star to-do" }).click();
-  await expect(page.locator(".todo-item").first()).toContainText("Water plants");
+  // Starred first within its group (no date), below the group of to-dos due later.
+  await expect(page.locator(".todo-group-nodate .todo-item").first()).toContainText("Water plants");
   await item("Old receipt").getByRole("button", { name: "Toggle to-do" }).click();
   await expect(page.locator(".todo-fold")).toHaveText("Completed (1)");
   await expect(item("Old receipt")).toHaveCount(0);
@@ -339,7 +340,7 @@ test("the road of one to-do: add, dismiss, list actions, editor, reload", async 
   const movedId = (await storedTodos(page)).find((t) => t.text === "Call mom")?.notificationId;
   expect(movedId).toBe(todos[0]?.notificationId);
 
-  await item("Call mom").locator(".todo-body").focus();
+  await item("Call mom").locator(".todo-text").focus();
   await page.keyboard.press("Enter");
   await page.locator("#te-time").fill("");
   await page.locator("#te-tags").fill("Family !soon");
