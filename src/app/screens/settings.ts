@@ -10,6 +10,7 @@ import { showToast } from "../shell/toast";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { readUndoCopy } from "../state/undo";
+import { archivedHabitsActions, archivedHabitsMarkup } from "./archivedHabits";
 import { cloudCardActions, cloudCardMarkup } from "./cloudCard";
 import { openIosInstallModal } from "./installHelp";
 import { openQuickStartGuide } from "./quickStart";
@@ -67,6 +68,7 @@ export function settingsMarkup(): Raw {
       </div>
       <div id="sf-cloud-sync-slot">${cloudCardMarkup()}</div>
       ${recoveryMarkup()}
+      ${archivedHabitsMarkup()}
       <section class="sf-backup" aria-labelledby="sf-backup-label">
         <div class="sf-backup-head">
           <h3 class="sf-label" id="sf-backup-label">Local Backup JSON (Schema v2)</h3>
@@ -112,6 +114,7 @@ const actions = {
   ...cloudCardActions,
   ...backupActions,
   ...recoveryActions,
+  ...archivedHabitsActions,
   "sf-quickstart": () => openQuickStartGuide(0),
   "sf-ios-install": () => openIosInstallModal(),
   "sf-save": saveSettings,
