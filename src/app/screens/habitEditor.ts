@@ -1,5 +1,7 @@
 import { ENTRY_LIMITS } from "../../shared/limits";
 import type { Habit, HabitSchedule, HabitType } from "../../shared/types";
+import { habitsChanged } from "../platform/habitChanges";
+import { ensureTaskNotificationPermission } from "../platform/taskReminders";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
@@ -204,6 +206,8 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
   closeModal();
   requestRender();
   showToast(habit ? "Habit updated" : "Habit created");
+  habitsChanged();
+  if (draft.reminderTimes?.length) void ensureTaskNotificationPermission();
 }
 
 function closeDeletedElsewhere(): void {

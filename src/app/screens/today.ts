@@ -1,4 +1,5 @@
 import type { DateKey, Habit, JournalEntry, StateDocument } from "../../shared/types";
+import { habitsChanged } from "../platform/habitChanges";
 import { dayKeyPattern } from "../scoring/dayKeys";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import { hasJournalContent } from "../scoring/journal";
@@ -359,6 +360,7 @@ function toggleCheckin(el: HTMLElement): void {
     clearSkipOnCheckin(habit, key);
   }
   saveState(habit);
+  habitsChanged();
   requestRender();
 }
 
