@@ -104,6 +104,7 @@ export async function ownBackend(env: Record<string, string>): Promise<Target & 
       TARNWICK_BACKEND_QUIET: "1",
       TARNWICK_BACKEND_ORIGINS: "http://app.test:8080",
       TARNWICK_BACKEND_RATE_LIMIT: "100000/60",
+      TARNWICK_BACKEND_RATE_LIMIT_ADDRESS: "100000/60",
       ...env,
     }),
   );
