@@ -188,7 +188,7 @@ export async function startBackend(config: Config, opts: { migrated?: boolean } 
           return;
         }
         const reply = failureReply(family, err);
-        if (!reply || reply.status === 500) {
+        if (!reply || (reply.status === 500 && !(err instanceof AuthError) && !(err instanceof RestError))) {
           console.error(`backend: ${req.method} ${url.pathname}: ${(err as Error)?.stack ?? err}`);
         }
         if (family === "health") {

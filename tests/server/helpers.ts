@@ -91,7 +91,7 @@ export async function outbox(t: Target, address: string) {
 }
 
 /** A backend in this test process with its own settings and a fresh data folder. */
-export async function ownBackend(env: Record<string, string>): Promise<Target & { close(): Promise<void> }> {
+export async function ownBackend(env: Record<string, string>) {
   const { mkdtempSync, rmSync } = await import("node:fs");
   const { tmpdir } = await import("node:os");
   const { startBackend } = await import("../../server/app");
@@ -112,6 +112,7 @@ export async function ownBackend(env: Record<string, string>): Promise<Target & 
     url: b.url,
     anonKey: b.config.anonKey,
     dataDir,
+    backend: b,
     async close() {
       await b.close();
       rmSync(dataDir, { recursive: true, force: true });
