@@ -145,7 +145,7 @@ test("a heavy document survives export, Reset All, load and Overwrite unchanged"
   // Reading and checking four million characters takes a while on a busy machine.
   await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 20_000 });
   await sheet(page).locator("#sf-import-overwrite").click();
-  await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 20_000 });
+  await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 20_000 });
   expect(JSON.parse((await storedDocument(page)) ?? "")).toEqual(JSON.parse(exported));
 });
 

@@ -123,7 +123,7 @@ describe("Undo", () => {
     const before = structuredClone(store.doc);
     paste('{"habits":[{"id":"hab_z","name":"New"}]}');
     press("sf-import-overwrite");
-    expect(toast()).toContain("Backup overwritten ✓");
+    expect(toast()).toContain("Your data was replaced by the backup ✓");
     expect(store.doc.habits.map((h) => h.id)).toEqual(["hab_z"]);
     expect(localStorage.getItem(UNDO_KEY)).not.toBeNull();
     // The toast offers the way back.
@@ -203,7 +203,7 @@ describe("full storage", () => {
     vi.stubGlobal("localStorage", storageWithRoom(text.length + 400, { [STORAGE_KEY]: text }));
     paste(JSON.stringify({ habits: [{ id: "hab_big", name: "x".repeat(30), updatedAt: 1 }] }));
     press("sf-import-overwrite");
-    expect(toast()).toContain("Backup overwritten ✓");
+    expect(toast()).toContain("Your data was replaced by the backup ✓");
     expect(JSON.parse(storedText() ?? "{}").habits[0].id).toBe("hab_big");
     $("#toast .toast-action").click();
     expect(store.doc).toEqual(before);
