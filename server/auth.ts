@@ -205,14 +205,78 @@ function accessToken(ctx: Ctx, u: UserRow, sessionId: string, method: string, ia
   return signJwt(claims, ctx.config.jwtSecret);
 }
 
-async function newRefreshToken(q: Query, sessionId: string, userId: string): Promise<string> {
-  const token = randomBytes(24).toString("base64url");
+async function newRefreshToken(q: Query, sessionId: string, userId: string, token?: string): Promise<string> {
+  const value = token ?? randomBytes(24).toString("base64url");
   await q("insert into auth.refresh_tokens (token_hash, session_id, user_id) values ($1, $2, $3)", [
-    sha256(token),
+    sha256(value),
     sessionId,
     userId,
   ]);
-  return token;
+  return value;
+}
+
+/**
+ * The token a refresh token rotates into. Derived from it with the signing secret rather than
+ * random, so a token presented again shortly after its rotation can be answered with the same
+ * session without keeping any token in clear.
+ */
+function successor(ctx: Ctx, token: string): string {
+  return createHmac("sha256", ctx.config.jwtSecret).update(`refresh:${token}`).digest("base64url").slice(0, 32);
+}
+
+interface TokenRow {
+  id: string;
+  session_id: string;
+  user_id: string;
+  revoked: boolean;
+  recent: boolean;
+  amr_method: string | null;
+}
+
+async function tokenRow(ctx: Ctx, q: Query, token: string): Promise<TokenRow | undefined> {
+  return (
+    await q<TokenRow & Record<string, unknown>>(
+      `select t.id::text, t.session_id::text, t.user_id::text, t.revoked, s.amr_method,
+         coalesce(t.revoked_at > now() - make_interval(secs => $2), false) as recent
+       from auth.refresh_tokens t left join auth.sessions s on s.id = t.session_id
+       where t.token_hash = $1 for update of t`,
+      [sha256(token), ctx.config.refreshReuseSec],
+    )
+  ).rows[0];
+}
+
+/** Longest run of rotations followed for a token presented again within the reuse window. */
+const MAX_REUSE_CHAIN = 8;
+
+/**
+ * Renews a session. Two tabs renewing at once send the same token: within the reuse window the
+ * later one gets the session the token was rotated into. Outside it a spent token coming back
+ * means it may have leaked, and the whole session ends.
+ */
+async function renew(ctx: Ctx, q: Query, rt: string): Promise<Session> {
+  let token = rt;
+  let row = await tokenRow(ctx, q, token);
+  if (!row) throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+  for (let i = 0; row.revoked && row.recent && i < MAX_REUSE_CHAIN; i++) {
+    const next = await tokenRow(ctx, q, successor(ctx, token));
+    if (!next || next.session_id !== row.session_id) break;
+    token = successor(ctx, token);
+    row = next;
+  }
+  if (row.revoked) {
+    await q("delete from auth.sessions where id = $1", [row.session_id]);
+    throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+  }
+  if (!row.amr_method) throw new AuthError(400, "session_not_found", "Invalid Refresh Token: Session Not Found");
+  const u = await userById(q, row.user_id);
+  if (!u) throw new AuthError(400, "session_not_found", "Invalid Refresh Token: Session Not Found");
+  if (token !== rt) {
+    // Answered with the live token of the session, which stays live.
+    return sessionJson(ctx, u, row.session_id, row.amr_method, token);
+  }
+  await q("update auth.refresh_tokens set revoked = true, revoked_at = now() where id = $1", [row.id]);
+  const next = await newRefreshToken(q, row.session_id, row.user_id, successor(ctx, token));
+  return sessionJson(ctx, u, row.session_id, row.amr_method, next);
 }
 
 function sessionJson(ctx: Ctx, u: UserRow, sessionId: string, method: string, refresh: string): Session {
@@ -431,28 +495,7 @@ async function token(ctx: Ctx, r: Req, q: Query): Promise<Reply> {
     if (typeof rt !== "string" || rt === "") {
       return json(400, { error: "invalid_request", error_description: "refresh_token required" });
     }
-    const row = (
-      await q<{ id: string; session_id: string; user_id: string; revoked: boolean; amr_method: string | null }>(
-        `select t.id::text, t.session_id::text, t.user_id::text, t.revoked, s.amr_method
-         from auth.refresh_tokens t left join auth.sessions s on s.id = t.session_id
-         where t.token_hash = $1 for update of t`,
-        [sha256(rt)],
-      )
-    ).rows[0];
-    if (!row) {
-      throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
-    }
-    if (row.revoked) {
-      // A spent token coming back means it may have leaked: end the whole session.
-      await q("delete from auth.sessions where id = $1", [row.session_id]);
-      throw new AuthError(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
-    }
-    if (!row.amr_method) throw new AuthError(400, "session_not_found", "Invalid Refresh Token: Session Not Found");
-    await q("update auth.refresh_tokens set revoked = true where id = $1", [row.id]);
-    const next = await newRefreshToken(q, row.session_id, row.user_id);
-    const u = await userById(q, row.user_id);
-    if (!u) throw new AuthError(400, "session_not_found", "Invalid Refresh Token: Session Not Found");
-    return json(200, sessionJson(ctx, u, row.session_id, row.amr_method, next));
+    return json(200, await renew(ctx, q, rt));
   }
   throw new AuthError(400, "unsupported_grant_type", "unsupported_grant_type");
 }

@@ -20,6 +20,8 @@ export interface Config {
   anonKey: string;
   jwtSecret: string;
   jwtExpirySec: number;
+  /** Seconds after its rotation in which a refresh token presented again gets the session it became. */
+  refreshReuseSec: number;
   /** Origins allowed by CORS and as redirect targets; the first is the site address. */
   origins: string[];
   siteUrl: string;
@@ -120,6 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
     anonKey,
     jwtSecret,
     jwtExpirySec: int(env.TARNWICK_BACKEND_JWT_EXPIRY, 3600, "TARNWICK_BACKEND_JWT_EXPIRY") || 3600,
+    refreshReuseSec: int(env.TARNWICK_BACKEND_REFRESH_REUSE_INTERVAL, 10, "TARNWICK_BACKEND_REFRESH_REUSE_INTERVAL"),
     origins,
     siteUrl: new URL(env.TARNWICK_BACKEND_SITE_URL || (origins[0] as string)).href,
     autoconfirm: flag(env.TARNWICK_BACKEND_AUTOCONFIRM, false),

@@ -96,6 +96,16 @@ async function push(ctx: CloudContext, auth: Authed, pulled: CloudRow | null, do
   return reply.body.length > 0;
 }
 
+/**
+ * The local document merged with the cloud's. A device that holds nothing but
+ * the example content of a new install takes the cloud document as it is: the
+ * examples must not come back into an account that already has its own data.
+ */
+function mergeWithCloud(ctx: CloudContext, merge: MergeFn, local: StateDocument, cloud: unknown): StateDocument {
+  if (ctx.hooks.isSeedOnly?.(local) === true) return merge(cloud, cloud);
+  return merge(local, cloud);
+}
+
 /** The account the cycle started with is still the one signed in (no sign-out, no other account). */
 function sameAccount(ctx: CloudContext, started: Session): boolean {
   return readSession(ctx)?.user.id === started.user.id;
@@ -132,10 +142,12 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
       const local = getState();
       const merge = mergeFunction(ctx);
       const hadRemoteState = row !== null && isRecord(row.state);
-      const merged = hadRemoteState && merge ? merge(local, row.state) : local;
+      const merged = hadRemoteState && merge ? mergeWithCloud(ctx, merge, local, row.state) : local;
       // A cycle that changes nothing writes nothing: no 2 MB rewrite here, and no new
       // `updated_at` that would send every other device round its conflict loop.
-      if (merged !== local && !sameJson(merged, local)) saveState(merged, { skipSyncQueue: true });
+      // A document this device never stored is stored now, so a reload starts from it.
+      const unstored = ctx.hooks.isStored?.() === false;
+      if (unstored || (merged !== local && !sameJson(merged, local))) saveState(merged, { skipSyncQueue: true });
       const cloudCurrent = hadRemoteState && sameJson(merged, row.state);
       if (!cloudCurrent && !(await push(ctx, auth, row, merged))) continue;
       if (!sameAccount(ctx, session)) return signedOutMidway();

@@ -25,6 +25,10 @@ export interface CloudAppHooks {
   mergeStates?(local: unknown, remote: unknown): StateDocument;
   onStateMerged?(merged: StateDocument): void;
   onPasswordRecovery?(): void;
+  /** False while the document is one this device has not stored yet (a new install's seed). */
+  isStored?(): boolean;
+  /** True for a document that holds nothing but a new install's example content. */
+  isSeedOnly?(doc: StateDocument): boolean;
 }
 
 export type StatusListener = (snapshot: SyncStatusSnapshot) => void;

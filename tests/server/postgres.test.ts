@@ -116,10 +116,12 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
       body: { refresh_token: a.refresh_token },
     });
     expect(renewed.status).toBe(200);
-    const spent = await call(one, "POST", "/auth/v1/token?grant_type=refresh_token", {
+    // The other process answers the same token, just rotated, with the session it became.
+    const twin = await call(one, "POST", "/auth/v1/token?grant_type=refresh_token", {
       body: { refresh_token: a.refresh_token },
     });
-    expect(spent.json.error_code).toBe("refresh_token_already_used");
+    expect(twin.status).toBe(200);
+    expect(twin.json.refresh_token).toBe(renewed.json.refresh_token);
     const again = await call(one, "POST", "/auth/v1/signup", { body: { email: a.user.email, password: "secret-pw" } });
     expect(again.json.error_code).toBe("user_already_exists");
 
@@ -156,9 +158,11 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
     const c = new pg.Client({ connectionString: url });
     c.on("error", () => {});
     await c.connect();
-    // A's session ended when its spent token came back; B's token remains.
-    const n = await c.query("select count(*)::int as n from auth.refresh_tokens");
-    expect(n.rows[0].n).toBe(1);
+    // Only hashes of refresh tokens are stored.
+    const n = await c.query("select count(*)::int as n from auth.refresh_tokens where token_hash = $1", [
+      a.refresh_token,
+    ]);
+    expect(n.rows[0].n).toBe(0);
     await c.query("begin");
     await c.query("set local role authenticated");
     await expect(c.query("select * from auth.users")).rejects.toThrow(/permission denied/);

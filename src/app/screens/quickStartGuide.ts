@@ -9,7 +9,7 @@ import { html, type Raw } from "../shell/html";
 import { closeModal, openModal, openSheet } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
-import { markOnboardingDone } from "../state/onboarding";
+import { markOnboardingDone, setGuideFlag } from "../state/onboarding";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 
@@ -154,9 +154,13 @@ function skip(): void {
 function finishGuide(): void {
   const settings = store.doc.settings;
   const name = cutText(guide.name.trim(), QS_NAME_MAX);
-  if (name) settings.name = name;
-  settings.onboardingDone = true;
-  saveState(settings);
+  if (name) {
+    settings.name = name;
+    settings.onboardingDone = true;
+    saveState(settings);
+  } else {
+    setGuideFlag("onboardingDone");
+  }
   leaveGuide();
   showToast(name ? `Welcome, ${name}! ⚡` : "You're all set! ⚡");
 }

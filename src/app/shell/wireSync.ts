@@ -1,8 +1,9 @@
 /** Start-up step 10: hands the sync module the app's hooks and follows its status. */
 import type { CloudAppHooks } from "../../sync/types";
 import { callModule, hasOperation } from "../platform/modules";
+import { isSeedOnly } from "../state/defaults";
 import { mergeStates } from "../state/merge";
-import { flushPendingSave, saveState } from "../state/persistence";
+import { flushPendingSave, lastSaveReport, saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { openAuthScreen, openPasswordRecovery, setAuthEnterApp } from "./authLayer";
 import { whenAppChunkLoaded } from "./chunks";
@@ -14,6 +15,8 @@ import { updateSyncStatusUI } from "./syncPill";
 import { showToast } from "./toast";
 
 export function cloudAppHooks(): CloudAppHooks {
+  // A start from the seed content has stored nothing until its first save.
+  const startedFromSeed = isSeedOnly(store.doc);
   return {
     getState: () => {
       // A sync cycle reads what is stored.
@@ -24,6 +27,8 @@ export function cloudAppHooks(): CloudAppHooks {
     mergeStates,
     onStateMerged: () => handleSyncedStateMerge(),
     onPasswordRecovery: () => openPasswordRecovery(),
+    isStored: () => !startedFromSeed || lastSaveReport() !== null,
+    isSeedOnly,
   };
 }
 

@@ -101,7 +101,7 @@ test("wires every module with its whole hook set, in start-up order", async () =
     ["getTasks", "markTaskDone", "snoozeTask", "syncFromNativeStorage", "onToast", "onPlayChime", "onOpenTodos"].sort(),
   );
   expect(Object.keys(seen.cloud ?? {}).sort()).toEqual(
-    ["getState", "saveState", "mergeStates", "onStateMerged", "onPasswordRecovery"].sort(),
+    ["getState", "saveState", "mergeStates", "onStateMerged", "onPasswordRecovery", "isStored", "isSeedOnly"].sort(),
   );
   expect(Object.keys(seen.timer ?? {}).sort()).toEqual(
     [
