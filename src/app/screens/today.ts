@@ -236,7 +236,7 @@ export function renderHabitCard(h: Habit, days: DateKey[], dayLabels: string[], 
   return html`<li class="habit-card" style="--habit-color:${color}" data-habit="${h.id}">
     <div class="habit-info">
       <span class="habit-grip" aria-hidden="true" title="Drag to reorder">${raw(HABIT_ICONS.grip)}</span>
-      <span class="habit-dot" aria-hidden="true"></span>
+      <span class="habit-dot${h.emoji ? " habit-dot--emoji" : ""}" aria-hidden="true">${h.emoji}</span>
       <div class="habit-text">
         <h3 class="habit-name"><button type="button" class="habit-name-link" data-action="open-habit-history" data-id="${h.id}" aria-label="${h.name}: history">${h.name}</button></h3>
         <p class="habit-line">${line}</p>
