@@ -1,5 +1,6 @@
 import {
   BACKUP_MAX_CHARS,
+  BACKUP_MAX_FILE_BYTES,
   backupFileName,
   backupText,
   checkinsCsv,
@@ -72,8 +73,10 @@ describe("parseBackupInput", () => {
     expect(parseBackupInput(`   ${fill(1000)}   `, 1000)).not.toBeNull();
   });
 
-  test("the limit sits far above what local storage can hold (about 5.24 million characters)", () => {
-    expect(BACKUP_MAX_CHARS).toBeGreaterThanOrEqual(3 * 5_242_880);
+  test("the limits hold any document a browser can keep: its text is one string, at most 2^30 - 2 units", () => {
+    expect(BACKUP_MAX_CHARS).toBeGreaterThanOrEqual(2 ** 30 - 2);
+    // A UTF-8 file takes at most three bytes a unit.
+    expect(BACKUP_MAX_FILE_BYTES).toBeGreaterThanOrEqual(3 * BACKUP_MAX_CHARS);
   });
 
   test("a deeply nested field neither throws nor blocks the import", () => {
@@ -173,6 +176,16 @@ test("the backup text is the document indented by two spaces, nothing around it"
   expect(text).toBe(JSON.stringify(current, null, 2));
   expect(JSON.parse(text)).toEqual(current);
   expect(backupFileName("2024-05-14")).toBe("tarnwick-backup-2024-05-14.json");
+});
+
+test("a document whose indented text would pass the limit is written without indentation, and still loads back", () => {
+  const current = doc({ habits: [habit("hab_a", "Walk", T0), habit("hab_b", "Read", T0)] });
+  const compact = JSON.stringify(current);
+  const indented = JSON.stringify(current, null, 2);
+  expect(backupText(current, indented.length)).toBe(indented);
+  const text = backupText(current, indented.length - 1);
+  expect(text).toBe(compact);
+  expect(parseBackupInput(text, indented.length - 1)).toEqual(JSON.parse(compact));
 });
 
 describe("CSV of check-ins", () => {
