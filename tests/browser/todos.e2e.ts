@@ -594,11 +594,21 @@ test("the grouped list moves a to-do to Overdue at its time and every day on at 
   await writeScreenshot(page, "todos-groups-1280");
 
   await page.clock.runFor(90_000);
-  await expect(page.locator(".todo-group-title")).toHaveText(["Overdue (1)", "Today (1)", "Upcoming (3)", "No date (1)"]);
+  await expect(page.locator(".todo-group-title")).toHaveText([
+    "Overdue (1)",
+    "Today (1)",
+    "Upcoming (3)",
+    "No date (1)",
+  ]);
   await expect(group("overdue")).toHaveText(["Send the report"]);
 
   await page.clock.runFor(60_000);
-  await expect(page.locator(".todo-group-title")).toHaveText(["Overdue (2)", "Today (1)", "Upcoming (2)", "No date (1)"]);
+  await expect(page.locator(".todo-group-title")).toHaveText([
+    "Overdue (2)",
+    "Today (1)",
+    "Upcoming (2)",
+    "No date (1)",
+  ]);
   await expect(group("overdue")).toHaveText(["Water plants", "Send the report"]);
   await expect(group("today")).toHaveText(["Dentist"]);
   await expect(group("upcoming")).toHaveText(["Starred later", "Book flights"]);
@@ -612,7 +622,10 @@ test("tapping a tag filters the list to it; the chip clears the filter", async (
     await page.keyboard.press("Enter");
   }
   await expect(page.locator(".todo-item")).toHaveCount(4);
-  await page.locator(".todo-item", { hasText: "Draft the plan" }).getByRole("button", { name: "Show only #work" }).click();
+  await page
+    .locator(".todo-item", { hasText: "Draft the plan" })
+    .getByRole("button", { name: "Show only #work" })
+    .click();
   await expect(page.locator(".todo-text")).toHaveText(["Email Ana", "Draft the plan"]);
   await expect(page.locator(".todo-section-title")).toHaveText("Open (2)");
   const chip = page.getByRole("button", { name: "Clear filter #work" });
