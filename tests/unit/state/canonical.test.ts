@@ -236,41 +236,177 @@ describe("isCanonicalState at every limit", () => {
 
   /** Each bounded value of a document, put inside its limit, at it, or one past it. */
   const slots: [string, (d: Doc, p: Place) => void][] = [
-    ["settings name", (d, p) => void (d.settings.name = word(at(T.settingsName, p)))],
-    ["habit id", (d, p) => void (habit0(d).id = word(at(T.id, p)))],
-    ["habit name", (d, p) => void (habit0(d).name = word(at(T.habitName, p)))],
-    ["habit emoji", (d, p) => void (habit0(d).emoji = word(at(T.habitEmoji, p)))],
-    ["habit unit", (d, p) => void (habit0(d).unit = word(at(T.habitUnit, p)))],
+    [
+      "settings name",
+      (d, p) => {
+        d.settings.name = word(at(T.settingsName, p));
+      },
+    ],
+    [
+      "habit id",
+      (d, p) => {
+        habit0(d).id = word(at(T.id, p));
+      },
+    ],
+    [
+      "habit name",
+      (d, p) => {
+        habit0(d).name = word(at(T.habitName, p));
+      },
+    ],
+    [
+      "habit emoji",
+      (d, p) => {
+        habit0(d).emoji = word(at(T.habitEmoji, p));
+      },
+    ],
+    [
+      "habit unit",
+      (d, p) => {
+        habit0(d).unit = word(at(T.habitUnit, p));
+      },
+    ],
     [
       "reminder times",
-      (d, p) =>
-        void (habit0(d).reminderTimes = Array.from(
+      (d, p) => {
+        habit0(d).reminderTimes = Array.from(
           { length: at(N.reminderTimes, p) },
           (_, i) => `00:${String(i).padStart(2, "0")}`,
-        )),
+        );
+      },
     ],
-    ["weekly times", (d, p) => void (schedule(d).times = at(N.weeklyTimes, p))],
-    ["weekly times, low", (d, p) => void (schedule(d, 2).times = low(1, p))],
-    ["to-do text", (d, p) => void (todo0(d).text = word(at(T.todoText, p)))],
-    ["to-do due", (d, p) => void (todo0(d).due = word(at(T.todoDue, p)))],
-    ["tag count", (d, p) => void (todo0(d).tags = Array.from({ length: at(N.tags, p) }, (_, i) => `t${i}`))],
-    ["tag", (d, p) => void ((todo0(d).tags as string[])[0] = word(at(T.tag, p)))],
-    ["repeat interval", (d, p) => void (repeat(d).interval = at(N.repeatInterval, p))],
-    ["repeat interval, low", (d, p) => void (repeat(d, 1).interval = low(1, p))],
-    ["repeat month day", (d, p) => void (repeat(d).monthDay = at(N.monthDay, p))],
-    ["repeat month day, low", (d, p) => void (repeat(d, 1).monthDay = low(1, p))],
-    ["repeat month", (d, p) => void (repeat(d).month = at(N.month, p))],
-    ["repeat month, low", (d, p) => void (repeat(d, 1).month = low(1, p))],
-    ["routine name", (d, p) => void ((d.routines[0] as Record<string, unknown>).name = word(at(T.routineName, p)))],
-    ["routine emoji", (d, p) => void ((d.routines[0] as Record<string, unknown>).emoji = word(at(T.routineEmoji, p)))],
-    ["step id", (d, p) => void (step(d).id = word(at(T.id, p)))],
-    ["step title", (d, p) => void (step(d).title = word(at(T.stepTitle, p)))],
-    ["reminder task", (d, p) => void ((d.reminders[0] as Record<string, unknown>).task = word(at(T.reminderTask, p)))],
-    ["reminder minutes", (d, p) => void ((d.reminders[0] as Record<string, unknown>).durationMin = at(120, p))],
-    ["reminder minutes, low", (d, p) => void (reminder(d, 1).durationMin = low(1, p))],
-    ["journal mood", (d, p) => void (entry(d).mood = word(at(T.journalMood, p)))],
-    ["journal win", (d, p) => void (entry(d).win = word(at(T.journalText, p)))],
-    ["journal note", (d, p) => void (entry(d).note = word(at(T.journalText, p)))],
+    [
+      "weekly times",
+      (d, p) => {
+        schedule(d).times = at(N.weeklyTimes, p);
+      },
+    ],
+    [
+      "weekly times, low",
+      (d, p) => {
+        schedule(d, 2).times = low(1, p);
+      },
+    ],
+    [
+      "to-do text",
+      (d, p) => {
+        todo0(d).text = word(at(T.todoText, p));
+      },
+    ],
+    [
+      "to-do due",
+      (d, p) => {
+        todo0(d).due = word(at(T.todoDue, p));
+      },
+    ],
+    [
+      "tag count",
+      (d, p) => {
+        todo0(d).tags = Array.from({ length: at(N.tags, p) }, (_, i) => `t${i}`);
+      },
+    ],
+    [
+      "tag",
+      (d, p) => {
+        (todo0(d).tags as string[])[0] = word(at(T.tag, p));
+      },
+    ],
+    [
+      "repeat interval",
+      (d, p) => {
+        repeat(d).interval = at(N.repeatInterval, p);
+      },
+    ],
+    [
+      "repeat interval, low",
+      (d, p) => {
+        repeat(d, 1).interval = low(1, p);
+      },
+    ],
+    [
+      "repeat month day",
+      (d, p) => {
+        repeat(d).monthDay = at(N.monthDay, p);
+      },
+    ],
+    [
+      "repeat month day, low",
+      (d, p) => {
+        repeat(d, 1).monthDay = low(1, p);
+      },
+    ],
+    [
+      "repeat month",
+      (d, p) => {
+        repeat(d).month = at(N.month, p);
+      },
+    ],
+    [
+      "repeat month, low",
+      (d, p) => {
+        repeat(d, 1).month = low(1, p);
+      },
+    ],
+    [
+      "routine name",
+      (d, p) => {
+        (d.routines[0] as Record<string, unknown>).name = word(at(T.routineName, p));
+      },
+    ],
+    [
+      "routine emoji",
+      (d, p) => {
+        (d.routines[0] as Record<string, unknown>).emoji = word(at(T.routineEmoji, p));
+      },
+    ],
+    [
+      "step id",
+      (d, p) => {
+        step(d).id = word(at(T.id, p));
+      },
+    ],
+    [
+      "step title",
+      (d, p) => {
+        step(d).title = word(at(T.stepTitle, p));
+      },
+    ],
+    [
+      "reminder task",
+      (d, p) => {
+        (d.reminders[0] as Record<string, unknown>).task = word(at(T.reminderTask, p));
+      },
+    ],
+    [
+      "reminder minutes",
+      (d, p) => {
+        (d.reminders[0] as Record<string, unknown>).durationMin = at(120, p);
+      },
+    ],
+    [
+      "reminder minutes, low",
+      (d, p) => {
+        reminder(d, 1).durationMin = low(1, p);
+      },
+    ],
+    [
+      "journal mood",
+      (d, p) => {
+        entry(d).mood = word(at(T.journalMood, p));
+      },
+    ],
+    [
+      "journal win",
+      (d, p) => {
+        entry(d).win = word(at(T.journalText, p));
+      },
+    ],
+    [
+      "journal note",
+      (d, p) => {
+        entry(d).note = word(at(T.journalText, p));
+      },
+    ],
     [
       "journal key",
       (d, p) => {
@@ -316,7 +452,9 @@ describe("isCanonicalState at every limit", () => {
         fc.array(fc.boolean(), { minLength: slots.length, maxLength: slots.length }),
         (past, inside) => {
           const doc = base();
-          slots.forEach(([, put], i) => put(doc, i === past ? "past" : inside[i] ? "inside" : "at"));
+          slots.forEach(([, put], i) => {
+            put(doc, i === past ? "past" : inside[i] ? "inside" : "at");
+          });
           const migrated = migrateState(doc, 5);
           expect(isCanonicalState(migrated)).toBe(true);
           const kept = JSON.stringify(migrated) === JSON.stringify(doc);
