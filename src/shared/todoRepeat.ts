@@ -54,7 +54,8 @@ export function nextDueOf(todo: Todo, nowMs: number): { ms: number; timed: boole
 /** Moves a repeating to-do to its next occurrence, open; false (and nothing changed) for one that does not repeat. */
 export function moveToNextOccurrence(todo: Todo, nowMs: number): boolean {
   const next = nextDueOf(todo, nowMs);
-  if (next === null) return false;
+  // A date at the end of what a Date holds has no next one: the to-do stays as it is.
+  if (next === null || !Number.isFinite(next.ms)) return false;
   todo.dueDate = new Date(next.ms).toISOString();
   todo.due = dateKey(next.ms);
   todo.completed = false;

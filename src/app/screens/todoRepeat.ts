@@ -79,10 +79,12 @@ export function applyRepeatChoice(todo: Todo, choice: string, nowMs: number): vo
     const today = new Date(nowMs);
     const start = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
     const first = firstOccurrence(rule, start, nowMs, false);
+    if (!Number.isFinite(first)) return;
     todo.dueDate = new Date(first).toISOString();
     todo.due = dateKey(first);
   } else if (!isAllowedDay(rule, dueMs)) {
     const moved = firstOccurrence(rule, dueMs, dueMs, true);
+    if (!Number.isFinite(moved)) return;
     todo.dueDate = new Date(moved).toISOString();
     todo.due = dateKey(moved);
   }
