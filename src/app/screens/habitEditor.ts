@@ -1,6 +1,7 @@
 import { ENTRY_LIMITS } from "../../shared/limits";
 import type { Habit, HabitType } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
@@ -163,7 +164,7 @@ function deleteHabit(id: string | null): void {
   if (habit) softDelete(habit, now());
   closeModal();
   requestRender();
-  if (habit) showToast("Habit deleted");
+  if (habit) offerDeleteUndo("habits", habit, "Habit deleted");
 }
 
 function pick(el: HTMLElement): void {
