@@ -146,7 +146,7 @@ test("a heavy document survives export, Reset All, load and Overwrite unchanged"
   // Reading and checking four million characters takes a while on a busy machine.
   await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 20_000 });
   await sheet(page).locator("#sf-import-overwrite").click();
-  await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 20_000 });
+  await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 20_000 });
   expect(JSON.parse((await storedDocument(page)) ?? "")).toEqual(JSON.parse(exported));
 });
 
@@ -161,7 +161,7 @@ test("a document over four times the heavy one, kept in IndexedDB, is saved, loa
   await loadFile(page, { name: "big.json", mimeType: "application/json", buffer: big });
   await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 30_000 });
   await sheet(page).locator("#sf-import-overwrite").click();
-  await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 30_000 });
+  await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 30_000 });
   await expect.poll(() => page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb"))).toBe("1");
 
   await openSettings(page);
@@ -173,7 +173,7 @@ test("a document over four times the heavy one, kept in IndexedDB, is saved, loa
   await loadFile(page, { name: "again.json", mimeType: "application/json", buffer: Buffer.from(first) });
   await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 30_000 });
   await sheet(page).locator("#sf-import-overwrite").click();
-  await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 30_000 });
+  await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 30_000 });
   await openSettings(page);
   const second = readFileSync((await (await download(page, "#sf-download")).path()) as string, "utf8");
   expect(second === first).toBe(true);

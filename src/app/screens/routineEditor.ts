@@ -83,7 +83,7 @@ function sheetMarkup(routine: Routine | undefined, draft: { name: string; emoji:
   );
   return html`<div class="rt-editor">
     <div class="sheet-header">
-      <h2 class="sheet-title">${routine ? "Edit Routine" : "New Timed Routine"}</h2>
+      <h2 class="sheet-title">${routine ? "Edit Routine" : "New Routine"}</h2>
       <button type="button" class="btn btn-ghost btn-icon" data-action="close-modal" aria-label="Close">✕</button>
     </div>
     <form id="routine-form" novalidate>

@@ -219,7 +219,7 @@ function importOverwrite(): void {
     return;
   }
   replaceDocument("overwrite", next);
-  finish("Backup overwritten ✓", "backup");
+  finish("Your data was replaced by the backup ✓", "backup");
 }
 
 function resetAll(el: HTMLElement): void {

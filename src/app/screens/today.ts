@@ -194,7 +194,7 @@ export function renderHabitCard(h: Habit, days: DateKey[], dayLabels: string[], 
   });
   return html`<li class="habit-card" style="--habit-color:${color}">
     <div class="habit-info">
-      <span class="habit-dot" aria-hidden="true"></span>
+      <span class="habit-dot${h.emoji ? " habit-dot--emoji" : ""}" aria-hidden="true">${h.emoji}</span>
       <div class="habit-text">
         <h3 class="habit-name">${h.name}</h3>
         <p class="habit-line">${line}</p>

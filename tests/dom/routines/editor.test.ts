@@ -20,7 +20,7 @@ function save(): void {
 test("a new routine starts from one two-minute step and the defaults", () => {
   openScreen("routines");
   act("add-routine");
-  expect(text(sheet()?.querySelector(".sheet-title"))).toBe("New Timed Routine");
+  expect(text(sheet()?.querySelector(".sheet-title"))).toBe("New Routine");
   expect(rows()).toEqual([["Step 1", "120"]]);
   expect(byId<HTMLInputElement>("rf-emoji").value).toBe("⏱️");
   expect(byId<HTMLInputElement>("rf-color").value).toBe("#f5b942");

@@ -145,7 +145,7 @@ describe("Undo", () => {
     const before = structuredClone(store.doc);
     paste('{"habits":[{"id":"hab_z","name":"New"}],"todos":[{"id":"td_a","text":"Changed","updatedAt":1}]}');
     press("sf-import-overwrite");
-    expect(toast()).toContain("Backup overwritten ✓");
+    expect(toast()).toContain("Your data was replaced by the backup ✓");
     expect(store.doc.habits.map((h) => h.id)).toEqual(["hab_z"]);
     expect(localStorage.getItem(UNDO_KEY)).not.toBeNull();
     vi.setSystemTime(T0 + 120_000);
@@ -366,7 +366,7 @@ describe("full storage", () => {
     vi.stubGlobal("localStorage", storageWithRoom(text.length + 400, { [STORAGE_KEY]: text }));
     paste(JSON.stringify({ habits: [{ id: "hab_big", name: "x".repeat(30), updatedAt: 1 }] }));
     press("sf-import-overwrite");
-    expect(toast()).toContain("Backup overwritten ✓");
+    expect(toast()).toContain("Your data was replaced by the backup ✓");
     expect(JSON.parse(storedText() ?? "{}").habits[0].id).toBe("hab_big");
     $("#toast .toast-action").click();
     expect(store.doc.habits.find((h) => h.id === "hab_big")?.deletedAt).toBeGreaterThan(0);
