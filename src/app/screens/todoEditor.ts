@@ -6,6 +6,7 @@ import { describeRepeat } from "../../shared/repeatRule";
 import type { Todo } from "../../shared/types";
 import { computeTodoNotificationId } from "../platform/taskParser";
 import { cancelTodoNotification } from "../platform/taskReminders";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { showToast } from "../shell/toast";
@@ -230,5 +231,5 @@ export function deleteTodoFromEditor(todoId: string): void {
   softDeleteTodo(todo);
   closeModal();
   refreshTodos();
-  showToast("To-do deleted");
+  offerDeleteUndo("todos", todo, "To-do deleted");
 }

@@ -3,6 +3,7 @@
 import { describeRepeat } from "../../shared/repeatRule";
 import type { StateDocument, Todo } from "../../shared/types";
 import { cancelTodoNotification } from "../platform/taskReminders";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { adoptBlocks, blockMarkup, drawBlocks, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
@@ -322,6 +323,7 @@ export function deleteTodo(id: unknown): void {
   if (!todo) return;
   softDeleteTodo(todo);
   refreshTodos();
+  offerDeleteUndo("todos", todo, "To-do deleted");
 }
 
 export function toggleDoneTodos(): void {
