@@ -8,7 +8,7 @@ import { migrateState } from "./migrate";
 
 export const UNDO_KEY = "tarnwick_undo_backup";
 
-export type UndoAction = "merge" | "overwrite" | "reset";
+export type UndoAction = "merge" | "overwrite" | "reset" | "switch";
 
 export interface UndoCopy {
   action: UndoAction;
@@ -20,7 +20,7 @@ export interface UndoCopy {
 const state: { memory: UndoCopy | null } = { memory: null };
 
 function isAction(value: unknown): value is UndoAction {
-  return value === "merge" || value === "overwrite" || value === "reset";
+  return value === "merge" || value === "overwrite" || value === "reset" || value === "switch";
 }
 
 function writeKey(text: string): boolean {
