@@ -25,6 +25,7 @@ import { bigCopyMarked, readBigCopy } from "./state/bigStore";
 import { todayKey } from "./state/dates";
 import { loadState } from "./state/persistence";
 import { replaceState, startView, store } from "./state/store";
+import { startUndoExpiry } from "./state/undo";
 
 function start(): void {
   setRenderer(render);
@@ -36,6 +37,8 @@ function start(): void {
   replaceState(loadState());
   store.view = startView(todayKey());
   bindStorageNotice();
+  // Data kept only for an Undo whose time is over goes now.
+  startUndoExpiry();
   finishLoadAfterFirstFrame();
   // 3. Page-wide entry points.
   publishPageEntryPoints();

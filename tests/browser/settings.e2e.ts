@@ -208,7 +208,11 @@ test("Undo in the toast after Overwrite brings the earlier document back", async
   await expect(page.locator("#main-content")).not.toContainText("Walk");
   await toast(page).getByRole("button", { name: "Undo" }).click();
   await expect(page.locator("#main-content")).toContainText("Walk");
-  expect(JSON.parse((await storedDocument(page)) ?? "")).toEqual(JSON.parse(before ?? ""));
+  // The same document, every record it brought back stamped with the time of the Undo.
+  const restored = JSON.parse((await storedDocument(page)) ?? "");
+  const unstamped = (doc: Doc) => JSON.parse(JSON.stringify(doc, (k, v) => (k === "updatedAt" ? undefined : v)));
+  expect(unstamped(restored)).toEqual(unstamped(JSON.parse(before ?? "")));
+  expect(restored.habits.map((h: Doc) => h.updatedAt)).toEqual([NOW.getTime(), NOW.getTime()]);
 });
 
 test("without a package, a desktop browser's sheet offers the guide alone", async ({ page, openApp }) => {

@@ -9,11 +9,10 @@ import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
-import { readUndoCopy } from "../state/undo";
 import { cloudCardActions, cloudCardMarkup } from "./cloudCard";
 import { openIosInstallModal } from "./installHelp";
 import { openQuickStartGuide } from "./quickStart";
-import { backupActions, bindFilePicker, disarmReset, undoActionName } from "./settingsBackup";
+import { backupActions, bindFilePicker, disarmReset, RESET_NOTE, undoRow } from "./settingsBackup";
 import { recoveryActions, recoveryMarkup } from "./settingsRecovery";
 
 export const NAME_MAX = 24;
@@ -35,15 +34,6 @@ function installButton(): Raw {
     return html`<a class="btn" id="sf-download-apk" href="${APK_FILE}" download="${APK_FILE}">📱 Android APK</a>`;
   }
   return html``;
-}
-
-function undoRow(): Raw {
-  const copy = readUndoCopy();
-  if (!copy) return html``;
-  return html`<div class="sf-undo-row">
-    <p class="sf-undo-text">Kept the data from before the last ${undoActionName(copy.action)}.</p>
-    <button type="button" class="btn btn-sm" id="sf-undo" data-action="sf-undo">Undo</button>
-  </div>`;
 }
 
 export function settingsMarkup(): Raw {
@@ -86,6 +76,7 @@ export function settingsMarkup(): Raw {
         <button type="button" class="btn btn-ghost btn-sm sf-csv" id="sf-export-csv" data-action="sf-export-csv">Export CSV of habit check-ins</button>
       </section>
     </div>
+    <p class="sf-reset-note" id="sf-reset-note" hidden>${RESET_NOTE}</p>
     <div class="sheet-actions">
       <button type="button" class="btn btn-danger" id="sf-reset" data-action="sf-reset">Reset All</button>
       <button type="button" class="btn btn-primary" id="sf-save" data-action="sf-save">Save</button>

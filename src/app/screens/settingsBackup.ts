@@ -4,9 +4,11 @@
  * Reset All keep the document they replace so Undo can bring it back.
  */
 
+import { formatLocal } from "../../shared/dateFormat";
 import type { StateDocument } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
 import { offerDownload } from "../shell/download";
+import { html, markup, type Raw } from "../shell/html";
 import { closeModal, openSheet } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
@@ -21,22 +23,35 @@ import {
   overwriteWithBackup,
   parseBackupInput,
 } from "../state/backup";
-import { todayKey } from "../state/dates";
+import { dateKey, todayKey } from "../state/dates";
 import { createDefaultState } from "../state/defaults";
-import { flushPendingSave, lastSaveReport, savedOnDevice, saveStateNow, whenSaved } from "../state/persistence";
+import {
+  flushPendingSave,
+  lastSaveReport,
+  savedOnDevice,
+  saveState,
+  saveStateNow,
+  whenSaved,
+} from "../state/persistence";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import {
   clearUndoCopy,
   keepUndoCopy,
+  RESET_UNDO_MS,
   readUndoCopy,
   releaseStoredUndo,
   storedUndoExists,
   type UndoAction,
   undoDocument,
+  undoExpiresAt,
+  undoneDocument,
+  undoStatus,
 } from "../state/undo";
 
 export const RESET_CONFIRM_LABEL = "Tap again to confirm";
+/** Said before the second tap: the data stays only while Reset All can be undone. */
+export const RESET_NOTE = `Your current data stays on this device for ${RESET_UNDO_MS / 60_000} minutes so the reset can be undone; Settings offers to erase it at once.`;
 /** Bytes a file may have before it is read at all: a UTF-8 character takes at most three for one UTF-16 unit. */
 const MAX_FILE_BYTES = BACKUP_MAX_CHARS * 3;
 
@@ -77,8 +92,11 @@ export function undoActionName(action: UndoAction): string {
  * (it stays in memory). `whenSaved` tells whether the new document is kept.
  */
 export function replaceDocument(action: UndoAction, next: StateDocument): void {
-  keepUndoCopy(action, serializeState(store.doc), now());
-  saveStateNow(next);
+  const beforeText = serializeState(store.doc);
+  // In memory first, so the copy knows the document the action leaves; the copy is written before it.
+  saveState(next);
+  keepUndoCopy(action, beforeText, now(), store.doc);
+  flushPendingSave();
   if (storedLocally() || !storedUndoExists()) return;
   releaseStoredUndo();
   saveStateNow();
@@ -93,11 +111,26 @@ function finish(done: string, what: string): void {
   });
 }
 
-/** Puts back the document from before the last Merge, Overwrite or Reset All, through the normal save. */
+/**
+ * Puts back the document from before the last Merge, Overwrite or Reset All
+ * as a new change, through the normal save: only while nothing was changed
+ * since, so no later work is lost.
+ */
 export function undoLastChange(): void {
-  const doc = undoDocument(readUndoCopy());
-  if (!doc) {
+  const status = undoStatus(store.doc);
+  if (status.kind === "none") {
     showToast("Nothing to undo");
+    return;
+  }
+  const doc = status.kind === "restorable" ? undoneDocument(store.doc) : null;
+  if (!doc) {
+    const name = undoActionName(status.copy.action);
+    showToast(
+      status.copy.action === "reset"
+        ? `Changed since ${name} — nothing undone`
+        : `Changed since the ${name} — nothing undone; the earlier data is in Settings`,
+    );
+    refreshUndoRow();
     return;
   }
   saveStateNow(doc);
@@ -108,6 +141,68 @@ export function undoLastChange(): void {
     if (stored) clearUndoCopy();
     showToast(stored ? "Restored the previous data ✓" : "Storage full — restored data not saved on this device");
   });
+}
+
+/** The kept copy as a backup file named after its own date. */
+function downloadKeptCopy(): void {
+  const copy = readUndoCopy();
+  const doc = copy ? undoDocument(copy) : null;
+  if (!copy || !doc) {
+    showToast("Nothing kept to download");
+    refreshUndoRow();
+    return;
+  }
+  const offered = offerDownload(backupText(doc), backupFileName(dateKey(copy.at)), BACKUP_MEDIA_TYPE);
+  showToast(offered ? "Backup file saved ✓" : "Could not offer the file");
+}
+
+function eraseKeptCopy(): void {
+  clearUndoCopy();
+  refreshUndoRow();
+  showToast("Earlier data erased from this device");
+}
+
+function formatWhen(at: number): string {
+  return formatLocal(new Date(at), { month: "short", day: "numeric", hour: "numeric", minute: "2-digit" });
+}
+
+function formatClockTime(at: number): string {
+  return formatLocal(new Date(at), { hour: "numeric", minute: "2-digit" });
+}
+
+/** The sheet's row for the kept copy: Undo while nothing changed since, else a dated download. */
+export function undoRow(): Raw {
+  const status = undoStatus(store.doc);
+  if (status.kind === "none") return html`<div id="sf-undo-slot"></div>`;
+  const { copy } = status;
+  const name = undoActionName(copy.action);
+  const end = undoExpiresAt(copy);
+  if (status.kind === "restorable") {
+    const text =
+      copy.action === "reset" && end !== null
+        ? html`The data from before Reset All stays on this device until ${formatClockTime(end)} so it can be undone, then it is erased.`
+        : html`Kept the data from before the last ${name} (${formatWhen(copy.at)}).`;
+    return html`<div id="sf-undo-slot" class="sf-undo-row">
+    <p class="sf-undo-text">${text}</p>
+    <div class="sf-row">
+      <button type="button" class="btn btn-sm" id="sf-undo" data-action="sf-undo">Undo</button>
+      <button type="button" class="btn btn-ghost btn-sm" id="sf-undo-erase" data-action="sf-undo-erase">${copy.action === "reset" ? "Erase now" : "Erase"}</button>
+    </div>
+  </div>`;
+  }
+  return html`<div id="sf-undo-slot" class="sf-undo-row">
+    <p class="sf-undo-text">The data from before the ${name} on ${formatWhen(copy.at)} is kept. It has changed since, so it can no longer be undone; it can be downloaded.</p>
+    <div class="sf-row">
+      <button type="button" class="btn btn-sm" id="sf-undo-download" data-action="sf-undo-download">Download (${formatWhen(copy.at)})</button>
+      <button type="button" class="btn btn-ghost btn-sm" id="sf-undo-erase" data-action="sf-undo-erase">Erase</button>
+    </div>
+  </div>`;
+}
+
+/** Draws the row again in the open sheet. */
+export function refreshUndoRow(): void {
+  const slot = openSheet()?.querySelector<HTMLElement>("#sf-undo-slot");
+  if (slot) slot.outerHTML = markup(undoRow());
 }
 
 function importMerge(): void {
@@ -136,6 +231,8 @@ function resetAll(el: HTMLElement): void {
   if (!state.resetArmed) {
     state.resetArmed = true;
     el.textContent = RESET_CONFIRM_LABEL;
+    const note = openSheet()?.querySelector<HTMLElement>("#sf-reset-note");
+    if (note) note.hidden = false;
     return;
   }
   state.resetArmed = false;
@@ -235,4 +332,6 @@ export const backupActions: ActionTable = {
   "sf-import-overwrite": importOverwrite,
   "sf-reset": resetAll,
   "sf-undo": undoLastChange,
+  "sf-undo-download": downloadKeptCopy,
+  "sf-undo-erase": eraseKeptCopy,
 };

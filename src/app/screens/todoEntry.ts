@@ -2,6 +2,7 @@
  * Markup of the smart entry bar (highlight layer, preview bar, add form) and the
  * schedule key that a dismissal of the detected schedule is tied to.
  */
+import { describeRepeat } from "../../shared/repeatRule";
 import type { ParseResult, ParseToken } from "../../utils/smartTaskParser/types";
 import { formatTodoSchedule, parseSmartTaskSafe } from "../platform/taskParser";
 import { html, markup, type Raw, raw } from "../shell/html";
@@ -105,11 +106,15 @@ export function renderSmartPreviewHtml(result: ParseResult, ignored: boolean, no
         iconSvg(reminder ? "bellSolid" : "calendarSolid"),
       )}<span>${formatTodoSchedule(schedule, reminder, nowMs)}</span></span>`
     : "";
+  const repeat =
+    schedule && result.repeat
+      ? html`<span class="todo-chip todo-chip-schedule todo-chip-repeat">${raw(iconSvg("repeat"))}<span>${describeRepeat(result.repeat)}</span></span>`
+      : "";
   const tags = result.tags.map(tagChip);
   const clear = schedule
     ? html`<button type="button" class="todo-preview-clear" data-action="clear-smart-reminder" title="Clear detected reminder" aria-label="Clear detected reminder">${raw(iconSvg("x"))}<span>Clear</span></button>`
     : "";
-  return html`<div class="todo-preview-title"><span class="todo-preview-label">Task</span><span class="todo-preview-text">${title}</span></div><div class="todo-preview-chips">${chip}${tags}${clear}</div>`;
+  return html`<div class="todo-preview-title"><span class="todo-preview-label">Task</span><span class="todo-preview-text">${title}</span></div><div class="todo-preview-chips">${chip}${repeat}${tags}${clear}</div>`;
 }
 
 export function tagChip(tag: string): Raw {

@@ -14,6 +14,9 @@ import { showToast } from "./toast";
 
 const SHEET_ID = "account-choice";
 
+/** This device's data as it was when the person chose to start from the account's. */
+const kept: ({ text: string; at: number } | null)[] = [null];
+
 export function accountChoiceMarkup(email: string, hasCloudData: boolean) {
   const who = email || "this account";
   return html`<div id="${SHEET_ID}">
@@ -43,8 +46,12 @@ export function chooseAccountData(info: { email: string; hasCloudData: boolean }
       resolve(choice);
     };
     const pick = (choice: AccountChoice) => {
-      // The device's data, kept before the account's takes its place.
-      if (choice === "cloud") keepUndoCopy("switch", serializeState(store.doc), Date.now());
+      // The device's data, kept before the account's takes its place (and kept, should the page go before that).
+      if (choice === "cloud") {
+        const copy = { text: serializeState(store.doc), at: Date.now() };
+        kept[0] = copy;
+        keepUndoCopy("switch", copy.text, copy.at, store.doc);
+      }
       settle(choice);
       closeModal();
     };
@@ -66,6 +73,10 @@ export function chooseAccountData(info: { email: string; hasCloudData: boolean }
 
 /** Once the cycle that followed the answer is done. */
 export function afterAccountChoice(choice: AccountChoice): void {
+  const copy = kept[0];
+  kept[0] = null;
+  // Undo brings the device's data back only while the account's data is as it arrived.
+  if (choice === "cloud" && copy) keepUndoCopy("switch", copy.text, copy.at, store.doc);
   requestRender();
   if (choice === "cloud")
     showToast("Now showing this account's data — this device's data is kept for Undo in Settings");
