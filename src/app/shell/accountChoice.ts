@@ -15,7 +15,7 @@ import { showToast } from "./toast";
 const SHEET_ID = "account-choice";
 
 /** This device's data as it was when the person chose to start from the account's. */
-const kept: ({ text: string; at: number } | null)[] = [null];
+const state: { kept: { text: string; at: number } | null } = { kept: null };
 
 export function accountChoiceMarkup(email: string, hasCloudData: boolean) {
   const who = email || "this account";
@@ -49,7 +49,7 @@ export function chooseAccountData(info: { email: string; hasCloudData: boolean }
       // The device's data, kept before the account's takes its place (and kept, should the page go before that).
       if (choice === "cloud") {
         const copy = { text: serializeState(store.doc), at: Date.now() };
-        kept[0] = copy;
+        state.kept = copy;
         keepUndoCopy("switch", copy.text, copy.at, store.doc);
       }
       settle(choice);
@@ -73,8 +73,8 @@ export function chooseAccountData(info: { email: string; hasCloudData: boolean }
 
 /** Once the cycle that followed the answer is done. */
 export function afterAccountChoice(choice: AccountChoice): void {
-  const copy = kept[0];
-  kept[0] = null;
+  const copy = state.kept;
+  state.kept = null;
   // Undo brings the device's data back only while the account's data is as it arrived.
   if (choice === "cloud" && copy) keepUndoCopy("switch", copy.text, copy.at, store.doc);
   requestRender();
