@@ -7,6 +7,7 @@ import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { makeAnonKey } from "../../server/config";
+import { openDb } from "../../server/db";
 import { type SpawnedBackend, spawnBackend } from "../../server/spawn";
 import { call, email, row, type Target } from "./helpers";
 
@@ -51,6 +52,7 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
   const backends: SpawnedBackend[] = [];
   let one: Target;
   let two: Target;
+  let many: Target;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "tarnwick-pg-"));
@@ -85,9 +87,14 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
       TARNWICK_BACKEND_ANON_KEY: makeAnonKey(),
       TARNWICK_BACKEND_AUTOCONFIRM: "1",
     };
-    backends.push(await spawnBackend({ env }), await spawnBackend({ env }));
+    backends.push(
+      await spawnBackend({ env }),
+      await spawnBackend({ env }),
+      await spawnBackend({ env: { ...env, TARNWICK_BACKEND_WORKERS: "2" } }),
+    );
     one = backends[0] as SpawnedBackend;
     two = backends[1] as SpawnedBackend;
+    many = backends[2] as SpawnedBackend;
   }, 120_000);
 
   afterAll(async () => {
@@ -168,5 +175,75 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
     await expect(c.query("select * from auth.users")).rejects.toThrow(/permission denied/);
     await c.query("rollback");
     await c.end();
+  });
+  test("nesting too deep is refused before the database, and a failed statement leaves the pool usable", async () => {
+    const r = await call(one, "POST", "/auth/v1/signup", { body: { email: email("pg-deep"), password: "secret-pw" } });
+    const token = r.json.access_token;
+    const deep = await call(one, "POST", "/rest/v1/tarnwick_sync", {
+      token,
+      body: `{"user_id":"${r.json.user.id}","state":${"[".repeat(7000)}1${"]".repeat(7000)}}`,
+    });
+    expect(deep.status).toBe(400);
+    expect((await call(one, "GET", "/rest/v1/tarnwick_sync", { token })).status).toBe(200);
+
+    const db = await openDb({ dataDir: dir, databaseUrl: url, poolSize: 1 });
+    try {
+      await expect(
+        db.tx((q) => q("select length($1::jsonb::text)", [`${"[".repeat(200_000)}1${"]".repeat(200_000)}`])),
+      ).rejects.toThrow();
+      expect((await db.tx((q) => q<{ n: number }>("select 2 as n"))).rows[0]?.n).toBe(2);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test("several worker processes serve one database", async () => {
+    const r = await call(many, "POST", "/auth/v1/signup", { body: { email: email("pg-many"), password: "secret-pw" } });
+    expect(r.status).toBe(200);
+    const renewals = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(many, "POST", "/auth/v1/token?grant_type=refresh_token", {
+          body: { refresh_token: r.json.refresh_token },
+        }),
+      ),
+    );
+    expect(renewals.map((x) => x.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(renewals.map((x) => x.json.refresh_token)).size).toBe(1);
+  });
+
+  test("with the database down: 503 and nothing internal, then back to work when it returns", async () => {
+    const r = await call(one, "POST", "/auth/v1/signup", { body: { email: email("pg-down"), password: "secret-pw" } });
+    const token = r.json.access_token;
+    pgTool("pg_ctl", ["-D", join(dir, "db"), "-m", "immediate", "-w", "stop"]);
+    try {
+      const rest = await call(one, "GET", "/rest/v1/tarnwick_sync", { token });
+      expect(rest.status).toBe(503);
+      expect(rest.json).toEqual({
+        code: "PGRST000",
+        details: null,
+        hint: null,
+        message: "Could not connect with the database",
+      });
+      const auth = await call(one, "GET", "/auth/v1/user", { token });
+      expect(auth.status).toBe(503);
+      const health = await fetch(`${one.url}/health`);
+      expect(health.status).toBe(503);
+      for (const text of [rest.text, auth.text, await health.text()]) {
+        expect(text).not.toMatch(new RegExp(`${port}|127\\.0\\.0\\.1|ECONN|tarnwick_app`));
+      }
+    } finally {
+      pgTool("pg_ctl", [
+        "-D",
+        join(dir, "db"),
+        "-l",
+        join(dir, "log"),
+        "-w",
+        "-o",
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+        "start",
+      ]);
+    }
+    expect((await call(one, "GET", "/rest/v1/tarnwick_sync", { token })).status).toBe(200);
+    expect((await fetch(`${one.url}/health`)).status).toBe(200);
   });
 });

@@ -103,7 +103,7 @@ export function cloudCardMarkup(snapshot: SyncStatusSnapshot = currentSnapshot()
   }
   return html`<section class="card cs-card" aria-label="Cloud Sync">
     <div class="card-header cs-head"><h3 class="cs-title">Cloud Sync</h3>${badge(snapshot)}</div>
-    <p class="cs-text muted">Sign in or create a free account to sync your habits, Pomodoro timers, and journal across Web, Android, and iOS.</p>
+    <p class="cs-text muted">Sign in or create a free account to sync your habits, focus timer, and journal across Web, Android, and iOS.</p>
     <div class="cs-actions">
       <button type="button" id="cs-open-signin" class="btn btn-primary" data-action="cs-open-signin">Sign in</button>
       <button type="button" id="cs-open-signup" class="btn" data-action="cs-open-signup">Create Account</button>

@@ -14,6 +14,7 @@ import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import {
   BACKUP_MAX_CHARS,
+  BACKUP_MAX_FILE_BYTES,
   BACKUP_MEDIA_TYPE,
   backupFileName,
   backupText,
@@ -52,18 +53,17 @@ import {
 export const RESET_CONFIRM_LABEL = "Tap again to confirm";
 /** Said before the second tap: the data stays only while Reset All can be undone. */
 export const RESET_NOTE = `Your current data stays on this device for ${RESET_UNDO_MS / 60_000} minutes so the reset can be undone; Settings offers to erase it at once.`;
-/** Bytes a file may have before it is read at all: a UTF-8 character takes at most three for one UTF-16 unit. */
-const MAX_FILE_BYTES = BACKUP_MAX_CHARS * 3;
 
 function now(): number {
   return Date.now();
 }
 
-const state = { resetArmed: false };
+const state: { resetArmed: boolean; held: { text: string; shown: string } | null } = { resetArmed: false, held: null };
 
 /** A freshly opened sheet starts disarmed. */
 export function disarmReset(): void {
   state.resetArmed = false;
+  state.held = null;
 }
 
 function box(): HTMLTextAreaElement | null {
@@ -206,7 +206,7 @@ export function refreshUndoRow(): void {
 }
 
 function importMerge(): void {
-  const parsed = parseBackupInput(box()?.value ?? "");
+  const parsed = parseBackupInput(boxText());
   const next = parsed ? mergeBackup(store.doc, parsed) : null;
   if (!next) {
     showToast("Invalid JSON backup");
@@ -217,14 +217,14 @@ function importMerge(): void {
 }
 
 function importOverwrite(): void {
-  const parsed = parseBackupInput(box()?.value ?? "");
+  const parsed = parseBackupInput(boxText());
   const next = parsed ? overwriteWithBackup(parsed, now()) : null;
   if (!next) {
     showToast("Invalid JSON backup");
     return;
   }
   replaceDocument("overwrite", next);
-  finish("Backup overwritten ✓", "backup");
+  finish("Your data was replaced by the backup ✓", "backup");
 }
 
 function resetAll(el: HTMLElement): void {
@@ -240,10 +240,36 @@ function resetAll(el: HTMLElement): void {
   finish("Data reset", "reset");
 }
 
+/**
+ * A text box lays out every character it holds: millions take the page for
+ * seconds. A longer backup is kept aside whole, and the box shows its start.
+ */
+export const BOX_SHOW_CHARS = 200_000;
+
+function preview(text: string): string {
+  return `${text.slice(0, 2000)}\n…\n(${text.length.toLocaleString()} characters in all; the whole text is kept for Merge and Overwrite — edit the box to replace it)`;
+}
+
 function fillBox(text: string): HTMLTextAreaElement | null {
   const el = box();
-  if (el) el.value = text;
+  if (!el) return null;
+  if (text.length > BOX_SHOW_CHARS) {
+    const shown = preview(text);
+    state.held = { text, shown };
+    el.value = shown;
+  } else {
+    state.held = null;
+    el.value = text;
+  }
   return el;
+}
+
+/** What the box holds: the whole text kept aside while the box still shows its start. */
+function boxText(): string {
+  const value = box()?.value ?? "";
+  const held = state.held;
+  if (held && value === held.shown) return held.text;
+  return value;
 }
 
 function copyToClipboard(text: string): void {
@@ -284,24 +310,44 @@ function openPicker(): void {
   input.click();
 }
 
+const NOT_TEXT = "Not a text file — choose a .json backup";
+
+async function startsAsText(file: Blob): Promise<boolean> {
+  let head: ArrayBuffer;
+  try {
+    head = await file.slice(0, 4096).arrayBuffer();
+  } catch {
+    // A read error is told by the whole read.
+    return true;
+  }
+  try {
+    // Streaming: a character cut at the end of the slice is not an error.
+    return !new TextDecoder("utf-8", { fatal: true }).decode(head, { stream: true }).includes("\u0000");
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The file's text, or why it is not a backup. A file that is not valid UTF-8
  * or holds NUL characters is not text (an image renamed .json, say).
  */
 export async function readBackupFile(file: Blob): Promise<{ text: string } | { error: string }> {
-  if (file.size > MAX_FILE_BYTES) return { error: "File is too large for a backup" };
+  if (file.size > BACKUP_MAX_FILE_BYTES) return { error: "File is too large for a backup" };
+  // A large picture or video renamed .json is told by its first bytes, before the whole is read.
+  if (!(await startsAsText(file))) return { error: NOT_TEXT };
   let text: string;
   try {
     const bytes = await file.arrayBuffer();
     try {
       text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     } catch {
-      return { error: "Not a text file — choose a .json backup" };
+      return { error: NOT_TEXT };
     }
   } catch {
     return { error: "Could not read file" };
   }
-  if (text.includes("\u0000")) return { error: "Not a text file — choose a .json backup" };
+  if (text.includes("\u0000")) return { error: NOT_TEXT };
   if (text.length > BACKUP_MAX_CHARS) return { error: "File is too large for a backup" };
   return { text };
 }

@@ -1,5 +1,7 @@
 import { openSettingsModal } from "../../../src/app/screens/settings";
+import { BOX_SHOW_CHARS, readBackupFile } from "../../../src/app/screens/settingsBackup";
 import { bindModalLayer, closeModal } from "../../../src/app/shell/modal";
+import { BACKUP_MAX_FILE_BYTES } from "../../../src/app/state/backup";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { mergeStates } from "../../../src/app/state/merge";
@@ -143,7 +145,7 @@ describe("Undo", () => {
     const before = structuredClone(store.doc);
     paste('{"habits":[{"id":"hab_z","name":"New"}],"todos":[{"id":"td_a","text":"Changed","updatedAt":1}]}');
     press("sf-import-overwrite");
-    expect(toast()).toContain("Backup overwritten ✓");
+    expect(toast()).toContain("Your data was replaced by the backup ✓");
     expect(store.doc.habits.map((h) => h.id)).toEqual(["hab_z"]);
     expect(localStorage.getItem(UNDO_KEY)).not.toBeNull();
     vi.setSystemTime(T0 + 120_000);
@@ -364,7 +366,7 @@ describe("full storage", () => {
     vi.stubGlobal("localStorage", storageWithRoom(text.length + 400, { [STORAGE_KEY]: text }));
     paste(JSON.stringify({ habits: [{ id: "hab_big", name: "x".repeat(30), updatedAt: 1 }] }));
     press("sf-import-overwrite");
-    expect(toast()).toContain("Backup overwritten ✓");
+    expect(toast()).toContain("Your data was replaced by the backup ✓");
     expect(JSON.parse(storedText() ?? "{}").habits[0].id).toBe("hab_big");
     $("#toast .toast-action").click();
     expect(store.doc.habits.find((h) => h.id === "hab_big")?.deletedAt).toBeGreaterThan(0);
@@ -383,4 +385,55 @@ test("a new user's default document resets to the seed content", () => {
   press("sf-reset");
   press("sf-reset");
   expect(store.doc.habits.map((h) => h.name)).toEqual(["Deep Work", "Hydrate", "Move / Stretch"]);
+});
+
+describe("backup files", () => {
+  test("a file with more bytes than any backup can have is refused unread", async () => {
+    const read = vi.fn();
+    const file = { size: BACKUP_MAX_FILE_BYTES + 1, arrayBuffer: read, slice: read } as unknown as Blob;
+    expect(await readBackupFile(file)).toEqual({ error: "File is too large for a backup" });
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ["a picture", new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
+    ["bytes that are not UTF-8", new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+  ])("%s is not a text file", async (_name, bytes) => {
+    expect(await readBackupFile(new Blob([bytes]))).toEqual({ error: "Not a text file — choose a .json backup" });
+  });
+
+  test("a character cut at the end of the first bytes read is still text", async () => {
+    const text = `{"habits":[],"n":"${"x".repeat(4095 - 18)}é"}`;
+    expect(await readBackupFile(new Blob([text]))).toEqual({ text });
+  });
+
+  test("a long backup is kept whole while the box shows its start; editing the box replaces it", () => {
+    const big = {
+      ...JSON.parse(JSON.stringify(store.doc)),
+      habits: [{ id: "hab_long", name: "Long" }],
+      journal: Object.fromEntries(
+        Array.from({ length: Math.ceil(BOX_SHOW_CHARS / 9000) }, (_, i) => [
+          `2024-01-${String(i + 1).padStart(2, "0")}`,
+          { note: "n".repeat(9000), updatedAt: T0 },
+        ]),
+      ),
+    };
+    paste("");
+    const el = $<HTMLTextAreaElement>("#sf-backup");
+    press("sf-export");
+    expect(el.value.length).toBeLessThan(BOX_SHOW_CHARS);
+    replaceState(migrateState(big, T0));
+    press("sf-export");
+    expect(el.value.length).toBeLessThan(10_000);
+    expect(el.value).toContain("characters in all");
+    // The held text is what Overwrite takes, not the shortened box.
+    replaceState(userDoc());
+    press("sf-import-overwrite");
+    expect(store.doc.habits.map((h) => h.id)).toEqual(["hab_long"]);
+    openSettingsModal();
+    press("sf-export");
+    paste('{"habits":[{"id":"hab_typed","name":"Typed"}]}');
+    press("sf-import-overwrite");
+    expect(store.doc.habits.map((h) => h.id)).toEqual(["hab_typed"]);
+  });
 });

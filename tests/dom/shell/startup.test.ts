@@ -261,7 +261,7 @@ test("the app starts with every side module missing", async () => {
   await boot();
   byId("main-content");
   for (const btn of document.querySelectorAll<HTMLElement>(".nav-item")) btn.click();
-  expect(byId("topbar-title").textContent).toBe("Momentum");
+  expect(byId("topbar-title").textContent).toBe("Score");
   expect(document.querySelector(".nav-item.active")?.getAttribute("data-tab")).toBe("score");
 });
 
