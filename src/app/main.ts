@@ -1,5 +1,6 @@
 /** The app's start-up sequence. */
 import { unlockAudioOnFirstGesture } from "./platform/audio";
+import { wireHabitReminders } from "./platform/habitReminders";
 import { finishLoadAfterFirstFrame } from "./shell/afterFirstFrame";
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
@@ -48,6 +49,7 @@ function start(): void {
   bindSyncPill();
   // 6. Task reminder service.
   wireTaskReminderService();
+  wireHabitReminders();
   // 7-9. Escape, modal layer, deferred render.
   bindAuthEscape();
   bindModalLayer();

@@ -89,7 +89,9 @@ async function importBackup(page: Page, kind: "merge" | "overwrite", backup: obj
   await page.locator("#btn-settings").click();
   await page.locator("#sf-backup").fill(JSON.stringify(backup));
   await page.locator(`#sf-import-${kind}`).click();
-  await expect(page.locator("#toast")).toContainText(kind === "merge" ? "Backup merged ✓" : "Your data was replaced by the backup ✓");
+  await expect(page.locator("#toast")).toContainText(
+    kind === "merge" ? "Backup merged ✓" : "Your data was replaced by the backup ✓",
+  );
 }
 
 for (const kind of ["merge", "overwrite"] as const) {

@@ -9,6 +9,7 @@ import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
+import { archivedHabitsActions, archivedHabitsMarkup } from "./archivedHabits";
 import { cloudCardActions, cloudCardMarkup } from "./cloudCard";
 import { openIosInstallModal } from "./installHelp";
 import { openQuickStartGuide } from "./quickStart";
@@ -57,6 +58,7 @@ export function settingsMarkup(): Raw {
       </div>
       <div id="sf-cloud-sync-slot">${cloudCardMarkup()}</div>
       ${recoveryMarkup()}
+      ${archivedHabitsMarkup()}
       <section class="sf-backup" aria-labelledby="sf-backup-label">
         <div class="sf-backup-head">
           <h3 class="sf-label" id="sf-backup-label">Local Backup JSON (Schema v2)</h3>
@@ -103,6 +105,7 @@ const actions = {
   ...cloudCardActions,
   ...backupActions,
   ...recoveryActions,
+  ...archivedHabitsActions,
   "sf-quickstart": () => openQuickStartGuide(0),
   "sf-ios-install": () => openIosInstallModal(),
   "sf-save": saveSettings,
