@@ -23,8 +23,9 @@ const LONG_STEP = "Slow breathing with a long exhale, counting to eight on every
 
 function heavyDocument(): { text: string; measurableId: string } {
   const doc: StateDocument = makeHeavyDocument(dateKey());
-  const first = doc.habits.find((h) => !h.deletedAt);
-  if (first) first.name = LONG_HABIT;
+  // The second habit: the first screen is judged with an ordinary first habit.
+  const second = doc.habits.filter((h) => !h.deletedAt)[1];
+  if (second) second.name = LONG_HABIT;
   const open = doc.todos.find((t) => !t.deletedAt && !t.completed);
   if (open) {
     open.text = LONG_TODO;
