@@ -165,7 +165,7 @@ test("a deleted habit leaves Today and the scores while its record stays stored"
   await card(page, "hab_gone").locator("[data-action='edit-habit']").click();
   await expect(sheet(page).locator(".habit-sheet-title")).toHaveText("Edit Habit");
   await sheet(page).getByRole("button", { name: "Delete" }).click();
-  await expect(page.locator("#toast")).toHaveText("Habit deleted");
+  await expect(page.locator("#toast")).toContainText("Habit deleted");
   await expect(page.locator(".habit-card")).toHaveCount(1);
   await expect(page.locator(`[data-id="hab_gone"]`)).toHaveCount(0);
   await tab(page, "score");

@@ -5,6 +5,7 @@ import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
 import type { Todo } from "../../shared/types";
 import { computeTodoNotificationId } from "../platform/taskParser";
 import { cancelTodoNotification } from "../platform/taskReminders";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { showToast } from "../shell/toast";
@@ -212,5 +213,5 @@ export function deleteTodoFromEditor(todoId: string): void {
   softDeleteTodo(todo);
   closeModal();
   refreshTodos();
-  showToast("To-do deleted");
+  offerDeleteUndo("todos", todo, "To-do deleted");
 }

@@ -1,6 +1,7 @@
 /** The to-do list under the entry bar: its markup, its redraw and the actions of its items. */
 import type { StateDocument, Todo } from "../../shared/types";
 import { cancelTodoNotification } from "../platform/taskReminders";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { adoptBlocks, blockMarkup, drawBlocks, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
@@ -216,6 +217,7 @@ export function deleteTodo(id: unknown): void {
   if (!todo) return;
   softDeleteTodo(todo);
   refreshTodos();
+  offerDeleteUndo("todos", todo, "To-do deleted");
 }
 
 export function toggleDoneTodos(): void {

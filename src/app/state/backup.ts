@@ -3,6 +3,7 @@
  * Pure: no storage, no page; the clock is passed in.
  */
 import type { DateKey, StateDocument } from "../../shared/types";
+import { inUserOrder } from "../scoring/habitList";
 import { mergeStates } from "./merge";
 import { migrateState } from "./migrate";
 import { ownKeys, ownValue } from "./values";
@@ -99,19 +100,24 @@ function csvCell(value: string | number): string {
 
 /**
  * The active habits' check-ins as CSV: one row per habit and day with a
- * check-in, oldest day first, habits in list order on the same day. Opens with
+ * check-in, and one with the value "skipped" per skipped day without one;
+ * oldest day first, habits in the user's order on the same day. Opens with
  * a byte-order mark so spreadsheets read the names as UTF-8.
  */
 export function checkinsCsv(doc: StateDocument): string {
   const rows: { key: string; order: number; cells: (string | number)[] }[] = [];
-  const habits = Array.isArray(doc.habits) ? doc.habits : [];
+  const habits = inUserOrder((Array.isArray(doc.habits) ? doc.habits : []).filter((h) => h && !h.deletedAt));
   habits.forEach((h, order) => {
-    if (!h || h.deletedAt) return;
     for (const key of ownKeys(h.checkins)) {
       if (!DAY_KEY.test(key)) continue;
       const value = ownValue(h.checkins, key);
       if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) continue;
       rows.push({ key, order, cells: [key, h.name, h.type, value, h.unit ?? ""] });
+    }
+    for (const key of ownKeys(h.skips)) {
+      if (DAY_KEY.test(key) && ownValue(h.skips, key) === true && ownValue(h.checkins, key) === undefined) {
+        rows.push({ key, order, cells: [key, h.name, h.type, "skipped", h.unit ?? ""] });
+      }
     }
   });
   rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.order - b.order));

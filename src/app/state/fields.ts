@@ -90,6 +90,9 @@ export interface RecordKind {
   readonly days: readonly FieldRule[];
   /** Fields whose values are objects or lists, so a copy of the record copies them too. */
   readonly deep: readonly FieldRule[];
+  /** How many fields every record of the kind holds: the optional ones all come after them. */
+  readonly required: number;
+  readonly byKey: ReadonlyMap<string, FieldRule>;
 }
 
 interface RuleInput {
@@ -146,9 +149,14 @@ function describe<T>(name: string, rules: Rules<T>): RecordKind {
       day: input.day ?? null,
     });
   }
+  const required = fields.filter((f) => !f.optional).length;
+  // Records are read by position: a field newer than the rest goes after them.
+  if (fields.slice(0, required).some((f) => f.optional)) throw new Error(`${name}: optional fields go last`);
   return Object.freeze({
     name,
     fields,
+    required,
+    byKey: new Map(fields.map((f) => [f.key, f])),
     picked: fields.filter((f) => f.merge === "pick"),
     optional: fields.filter((f) => f.optional),
     days: fields.filter((f) => f.day !== null),

@@ -289,15 +289,28 @@ function mergedDays(rule: FieldRule, l: Rec, r: Rec, run: MergeRun): unknown {
   return joinDays(a as Rec, b as Rec, day, run);
 }
 
-/** Whether two copies agree on every field that decides a tie; a field one lacks differs from any value. */
+/**
+ * Whether two copies agree on every field that decides a tie; a field one
+ * lacks differs from any value. Both are in canonical form, so their values
+ * are read by position: the kind's fields in order, optional ones last.
+ */
 function samePicked(kind: RecordKind, l: Rec, r: Rec): boolean {
-  const fields = kind.picked;
-  for (let i = 0; i < fields.length; i++) {
-    const rule = fields[i] as FieldRule;
-    const a = l[rule.key];
-    const b = r[rule.key];
-    if (a === b) continue;
-    if (a === undefined || b === undefined || !rule.same(a, b)) return false;
+  const a = Object.values(l);
+  const b = Object.values(r);
+  if (a.length !== b.length) return false;
+  const fields = kind.fields;
+  let keys: string[] | null = null;
+  if (a.length > kind.required) {
+    keys = Object.keys(l);
+    const other = Object.keys(r);
+    for (let i = kind.required; i < keys.length; i++) if (keys[i] !== other[i]) return false;
+  }
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    const rule = (keys === null || i < kind.required ? fields[i] : kind.byKey.get(keys[i] as string)) as FieldRule;
+    if (rule.merge === "pick" && !rule.same(x, y)) return false;
   }
   return true;
 }

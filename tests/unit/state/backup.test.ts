@@ -221,3 +221,48 @@ describe("CSV of check-ins", () => {
     expect(text.split("\r\n")[1]).toBe(`2024-05-01,'${name},yes_no,1,`);
   });
 });
+
+describe("the CSV with the habits' newer fields", () => {
+  test("follows the user's order, lists skipped days without a check-in, keeps archived habits' history", () => {
+    const current = doc({
+      habits: [
+        habit("hab_a", "Second", T0, { order: 2, checkins: { "2024-05-02": 1 }, skips: { "2024-05-01": true } }),
+        habit("hab_b", "First", T0, {
+          order: 1,
+          archivedAt: T0,
+          checkins: { "2024-05-01": 1 },
+          skips: { "2024-05-01": true, "2024-05-03": true },
+        }),
+      ],
+    });
+    expect(
+      checkinsCsv(current)
+        .replace(/^\uFEFF/, "")
+        .split("\r\n"),
+    ).toEqual([
+      "date,habit,type,value,unit",
+      "2024-05-01,First,yes_no,1,",
+      "2024-05-01,Second,yes_no,skipped,",
+      "2024-05-02,Second,yes_no,1,",
+      "2024-05-03,First,yes_no,skipped,",
+      "",
+    ]);
+  });
+
+  test("a backup holds the new fields and loads back with them", () => {
+    const current = doc({
+      habits: [habit("hab_a", "Run", T0, { schedule: { kind: "weekly", times: 3 }, reminderTimes: ["07:00"] })],
+      todos: [
+        {
+          ...todo("td_a", "Gym", T0),
+          repeat: { freq: "week", interval: 1, weekdays: [1], monthDay: null, month: null },
+        },
+      ],
+    });
+    const text = backupText(current);
+    const back = overwriteWithBackup(parseBackupInput(text) as Record<string, unknown>, LATER) as StateDocument;
+    expect(back.habits[0]?.schedule).toEqual({ kind: "weekly", times: 3 });
+    expect(back.habits[0]?.reminderTimes).toEqual(["07:00"]);
+    expect(back.todos[0]?.repeat?.weekdays).toEqual([1]);
+  });
+});
