@@ -154,3 +154,140 @@ for (const kind of ["merge", "overwrite"] as const) {
     }
   });
 }
+
+const DAY = "2024-05-13";
+const FULL = JSON.stringify({
+  version: 2,
+  settings: { name: "Sam", onboardingDone: true, quickStartDismissed: true, updatedAt: T },
+  habits: [
+    { id: "hab_walk", name: "Walk", type: "measurable", target: 5, unit: "km", checkins: { [DAY]: 3 }, updatedAt: T },
+  ],
+  todos: [{ id: "td_call", text: "Call mom", starred: true, tags: ["family"], updatedAt: T, createdAt: T }],
+  routines: [
+    {
+      id: "rtn_morning",
+      name: "Morning",
+      steps: [{ id: "st_1", title: "Stretch", seconds: 60 }],
+      completions: { [DAY]: true },
+      updatedAt: T,
+    },
+  ],
+  reminders: [
+    { id: "rem_read", task: "Read", durationMin: 15, time: "20:00", days: [1, 2], enabled: true, updatedAt: T },
+  ],
+});
+
+type Listed = { id: string; deletedAt: number | null; updatedAt: number; [k: string]: unknown };
+type Lists = Record<"habits" | "todos" | "routines" | "reminders", Listed[]>;
+
+const tabOf = (page: Page, tab: string) => page.locator(`.nav-item[data-tab="${tab}"]`).click();
+
+const DELETES: [
+  string,
+  keyof Lists,
+  string,
+  (page: Page) => Promise<void>,
+  (page: Page) => ReturnType<Page["locator"]>,
+][] = [
+  [
+    "a to-do from its row",
+    "todos",
+    "td_call",
+    async (page) => {
+      await tabOf(page, "todos");
+      await page.locator('[data-action="delete-todo"][data-id="td_call"]').click();
+    },
+    (page) => page.locator('.todo-item[data-todo-id="td_call"]'),
+  ],
+  [
+    "a to-do from its editor",
+    "todos",
+    "td_call",
+    async (page) => {
+      await tabOf(page, "todos");
+      await page.locator('[data-action="edit-todo"][data-id="td_call"]').click();
+      await page.locator("#te-delete").click();
+    },
+    (page) => page.locator('.todo-item[data-todo-id="td_call"]'),
+  ],
+  [
+    "a habit",
+    "habits",
+    "hab_walk",
+    async (page) => {
+      await tabOf(page, "today");
+      await page.locator('[data-action="edit-habit"][data-id="hab_walk"]').click();
+      await page.locator("#hf-delete").click();
+    },
+    (page) => page.locator(".habit-card", { hasText: "Walk" }),
+  ],
+  [
+    "a routine",
+    "routines",
+    "rtn_morning",
+    async (page) => {
+      await tabOf(page, "routines");
+      await page.locator('[data-action="set-routines-subtab"][data-subtab="routines"]').click();
+      await page.locator('[data-action="edit-routine"][data-id="rtn_morning"]').click();
+      await page.locator("#rf-delete").click();
+    },
+    (page) => page.locator('[data-action="play-routine"][data-id="rtn_morning"]'),
+  ],
+  [
+    "a consistency reminder",
+    "reminders",
+    "rem_read",
+    async (page) => {
+      await tabOf(page, "routines");
+      await page.locator('[data-action="set-routines-subtab"][data-subtab="pomodoro"]').click();
+      await page.locator('[data-rem-delete="rem_read"]').click();
+    },
+    (page) => page.locator('[data-rem-delete="rem_read"]'),
+  ],
+];
+
+test.describe("Undo of a delete, after the deletion reached the cloud", () => {
+  for (const [name, list, id, remove, shown] of DELETES) {
+    test(`brings back ${name} with its fields, and every device keeps it`, async ({ browser, openApp }) => {
+      test.setTimeout(60_000);
+      const context = await browser.newContext({ baseURL: ORIGIN });
+      await routeToBackend(context);
+      const page = await context.newPage();
+      try {
+        await openApp(page, { storage: { tarnwick_v1: FULL } });
+        const email = `undo.delete.${list}.${Date.now()}@example.com`;
+        expect(await cloud(page, "signUp", email)).toMatchObject({ session: expect.anything() });
+        await syncNow(page);
+        const before = ((await cloudDoc(page)) as unknown as Lists)[list].find((r) => r.id === id);
+
+        await remove(page);
+        await expect(page.locator("#toast")).toContainText("deleted");
+        await expect(shown(page)).toHaveCount(0);
+        await syncNow(page);
+        expect(((await cloudDoc(page)) as unknown as Lists)[list].find((r) => r.id === id)?.deletedAt).toBeGreaterThan(
+          0,
+        );
+
+        const undoAt = await page.evaluate(() => Date.now());
+        await page.locator("#toast").getByRole("button", { name: "Undo" }).click();
+        await expect(shown(page)).toHaveCount(1);
+        await syncNow(page);
+        for (const doc of [JSON.parse((await storedDocument(page)) ?? "{}"), await cloudDoc(page)] as Lists[]) {
+          const back = doc[list].find((r) => r.id === id) as Listed;
+          expect(back.deletedAt).toBeNull();
+          expect(back.updatedAt).toBeGreaterThanOrEqual(undoAt);
+          const { updatedAt: _a, ...fields } = back;
+          const { updatedAt: _b, ...was } = before as Listed;
+          expect(fields).toEqual(was);
+        }
+        await page.reload();
+        await tabOf(page, list === "habits" ? "today" : list === "todos" ? "todos" : "routines");
+        if (list === "routines")
+          await page.locator('[data-action="set-routines-subtab"][data-subtab="routines"]').click();
+        await expect(shown(page)).toHaveCount(1);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -4,6 +4,7 @@ import { habitsChanged } from "../platform/habitChanges";
 import { ensureTaskNotificationPermission } from "../platform/taskReminders";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import type { ActionTable } from "../shell/actions";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, type Raw, raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
@@ -225,7 +226,7 @@ function deleteHabit(id: string | null): void {
   if (habit) softDelete(habit, now());
   closeModal();
   requestRender();
-  if (habit) showToast("Habit deleted");
+  if (habit) offerDeleteUndo("habits", habit, "Habit deleted");
 }
 
 function archive(id: string | null): void {

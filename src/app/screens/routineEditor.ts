@@ -6,6 +6,7 @@
 import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
 import type { Routine, Step } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, markup, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
@@ -173,7 +174,7 @@ function deleteRoutine(): void {
   softDelete(routine, now());
   closeModal();
   requestRender();
-  showToast("Routine deleted");
+  offerDeleteUndo("routines", routine, "Routine deleted");
 }
 
 function saveRoutine(sheet: ParentNode): void {

@@ -132,7 +132,7 @@ test("Delete soft-deletes with one time for both stamps; Cancel and ✕ change n
   expect((store.doc.routines[0] as Routine).steps[0]?.title).toBe("Drink a glass of water");
   act("edit-routine", "rtn_1");
   act("rf-delete");
-  expect(toastText()).toBe("Routine deleted");
+  expect(toastText()).toBe("Routine deleted Undo");
   const saved = storedDoc()?.routines[0];
   expect(saved?.deletedAt).toBe(NOW.getTime());
   expect(saved?.updatedAt).toBe(NOW.getTime());
