@@ -1,6 +1,7 @@
 // The local backend under load: accounts pulling and writing back (conflict-safe) a 200 KB document.
 // On PostgreSQL, 1 and 4 worker processes side by side at 1, 50, 200 and 1,000 accounts; on the
-// embedded database, the data folder's size after 20,000 cycles.
+// embedded database, the data folder's size after 20,000 cycles. BACKEND_BENCH=postgres|embedded runs one
+// part; BENCH_ACCOUNTS (such as "200") and BENCH_CLIENT_THREADS change the steps and the load's threads.
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { Worker } from "node:worker_threads";
@@ -13,9 +14,11 @@ import type { Bench, Figure } from "./harness";
 
 const DOC_BYTES = 200 * 1024;
 const SECONDS = 5;
-const ACCOUNT_STEPS = [1, 50, 200, 1000];
+const ACCOUNT_STEPS = process.env.BENCH_ACCOUNTS
+  ? process.env.BENCH_ACCOUNTS.split(",").map(Number)
+  : [1, 50, 200, 1000];
 const WORKER_STEPS = [1, 4];
-const CLIENT_THREADS = 4;
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS) || 4;
 const FOLDER_CYCLES = 20_000;
 const FOLDER_ACCOUNTS = 50;
 const SECRET = "bench-secret-bench-secret-bench-secret-0123";
