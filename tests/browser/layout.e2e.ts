@@ -248,7 +248,7 @@ for (const width of WIDTHS) {
     await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "" });
     await page.locator("#landing-view").waitFor();
     const found = (await page.evaluate(findProblems, ["#landing-view"])).map((f) => `landing: ${f.kind}: ${f.what}`);
-    await writeScreenshot(page, `layout-landing-${width}`, { fullPage: true });
+    await writeScreenshot(page, `layout-landing-${width}`);
     await page.locator('.lp-hero [data-lp-action="open-app"]').click();
     await page.locator("#landing-view").waitFor({ state: "hidden" });
     for (const scene of SCENES) {
