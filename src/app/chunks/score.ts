@@ -1,2 +1,4 @@
 /** The Score tab. */
+import "../../styles/score.css";
+
 export { scoreScreen as screen } from "../screens/score";
