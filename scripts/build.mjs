@@ -6,7 +6,7 @@
 // imports, in their order) and the service worker with the list of all it emitted.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, transform } from "esbuild";
 import { prepareApk } from "./apk.mjs";
@@ -24,8 +24,11 @@ import { precacheManifest, precacheUrls } from "./precache.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const quiet = process.argv.includes("--quiet");
+// `--outdir DIR` builds into a copy of www/ elsewhere (the tests over the built output), leaving www/ alone.
+const outArg = process.argv.indexOf("--outdir");
+const outdir = outArg > 0 ? resolve(process.argv[outArg + 1] ?? "") : null;
 
-const www = join(root, "www");
+const www = outdir ?? join(root, "www");
 
 /** Removes what earlier builds wrote, so a renamed or dropped part leaves nothing behind. */
 function removeOldOutputs() {
@@ -34,9 +37,9 @@ function removeOldOutputs() {
 }
 
 const backend = readBackendConfig(root);
-writeConnectSrc(root, backend.origin);
+if (!outdir) writeConnectSrc(root, backend.origin);
 const hasWorker = existsSync(join(root, "src/sw/sw.ts"));
-const apkDefine = prepareApk(root);
+const apkDefine = outdir ? { __TARNWICK_APK_BYTES__: "0" } : prepareApk(root);
 
 const define = {
   // The page registers the worker only when the build has one, so a missing sw.js is never fetched.
