@@ -23,7 +23,8 @@ import {
 } from "../state/backup";
 import { todayKey } from "../state/dates";
 import { createDefaultState } from "../state/defaults";
-import { flushPendingSave, lastSaveReport, savedOnDevice, saveStateNow, whenSaved } from "../state/persistence";
+import { lastSaveReport, savedOnDevice, whenSaved } from "../state/deviceCopies";
+import { flushPendingSave, saveStateNow } from "../state/persistence";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import {

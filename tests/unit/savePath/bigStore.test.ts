@@ -12,7 +12,8 @@ import {
   writeBigCopy,
 } from "../../../src/app/state/bigStore";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
-import { loadState, writeStoredText } from "../../../src/app/state/persistence";
+import { writeStoredText } from "../../../src/app/state/deviceCopies";
+import { loadState } from "../../../src/app/state/persistence";
 import { type FakeIndexedDb, fakeIndexedDb } from "../../support/fakeIndexedDb";
 
 const doc = (name: string, filler = "") =>

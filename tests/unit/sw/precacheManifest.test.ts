@@ -50,12 +50,10 @@ test("the modules the start script is told to load count as files the page loads
 test("a file the build emitted for later that the list leaves out fails, naming it", () => {
   writeFileSync(join(dir, "auth.89ABCDEF.js"), "chunk");
   writeFileSync(join(dir, "auth.76543210.css"), "chunk styles");
-  expect(() =>
-    precacheManifest(dir, [...URLS, "auth.89ABCDEF.js"], ["auth.89ABCDEF.js", "auth.76543210.css"]),
-  ).toThrow(/emitted auth\.76543210\.css,/);
-  expect(precacheManifest(dir, [...URLS, "auth.89ABCDEF.js"], ["auth.89ABCDEF.js"]).urls).toContain(
-    "auth.89ABCDEF.js",
+  expect(() => precacheManifest(dir, [...URLS, "auth.89ABCDEF.js"], ["auth.89ABCDEF.js", "auth.76543210.css"])).toThrow(
+    /emitted auth\.76543210\.css,/,
   );
+  expect(precacheManifest(dir, [...URLS, "auth.89ABCDEF.js"], ["auth.89ABCDEF.js"]).urls).toContain("auth.89ABCDEF.js");
 });
 
 test("the cache name keeps the app's name and changes with any listed file, and only then", () => {
