@@ -20,6 +20,8 @@ export interface Part<T> {
   loaded(): T | undefined;
   /** The module, fetched once with its style sheet; a failure is forgotten so the next call tries again. */
   load(): Promise<T>;
+  /** `load` in idle time: as elements of the page where the part is a file of its own. */
+  prefetch(): Promise<unknown>;
   /** Runs `use` once the module is here (at once when it already is). */
   whenLoaded(use: (module: T) => void): void;
 }
@@ -57,16 +59,30 @@ function loadSheet(file: string): Promise<void> {
 }
 
 /**
- * The address the build wrote into a part's `import()`, under a fresh query: a
- * browser keeps a failed module fetch for the life of the page, so asking again
- * for the same address fails again. Null where the import names no file.
+ * The part's file as the build wrote it into its `import()`, or null where the
+ * import names no file (the tests' source modules; the classic build, which
+ * holds the part already).
  */
-function freshAddress(importer: () => Promise<unknown>, attempt: number): string | null {
+function partFile(importer: () => Promise<unknown>): URL | null {
   const found = /\bimport\(\s*["']([^"']+\.js)["']\s*\)/.exec(String(importer));
   if (!found?.[1] || typeof document === "undefined") return null;
-  const url = new URL(found[1], document.baseURI);
-  url.searchParams.set("retry", String(attempt));
-  return url.href;
+  return new URL(found[1], document.baseURI);
+}
+
+/** Settles once a module script element for `file` has run (or failed). */
+function runAsScript(file: URL): Promise<void> {
+  return new Promise((resolve) => {
+    const script = document.createElement("script");
+    script.type = "module";
+    script.src = file.href;
+    const done = () => {
+      script.remove();
+      resolve();
+    };
+    script.addEventListener("load", done, { once: true });
+    script.addEventListener("error", done, { once: true });
+    document.head.appendChild(script);
+  });
 }
 
 /** A part of the page: `name` is its file's name in `chunks/`, `importer` the one `import()` of it. */
@@ -85,17 +101,20 @@ export function onDemand<T>(name: string, importer: () => Promise<T>): Part<T> {
     return module;
   };
   const fetchModule = (): Promise<T> => {
-    const again = state.failures > 0 ? freshAddress(importer, state.failures) : null;
-    return again ? (import(/* @vite-ignore */ again) as Promise<T>) : importer();
+    const file = state.failures > 0 ? partFile(importer) : null;
+    if (!file) return importer();
+    // A browser keeps a failed module fetch for the life of the page: asking again takes a fresh address.
+    file.searchParams.set("retry", String(state.failures));
+    return import(/* @vite-ignore */ file.href) as Promise<T>;
   };
+  const sheets = (): Promise<unknown> =>
+    Promise.all(typeof document === "undefined" ? [] : stylesOf(name).map(loadSheet));
   const load = (): Promise<T> => {
     if (state.module !== undefined) return Promise.resolve(state.module);
     if (!state.pending) {
       // The sheet is drawn only once its styles apply, so it never shows unstyled.
       const pending = Promise.resolve()
-        .then(() =>
-          Promise.all([fetchModule(), ...(typeof document === "undefined" ? [] : stylesOf(name).map(loadSheet))]),
-        )
+        .then(() => Promise.all([fetchModule(), sheets()]))
         .then(([module]) => arrived(module as T));
       state.pending = pending;
       pending.catch(() => {
@@ -105,10 +124,18 @@ export function onDemand<T>(name: string, importer: () => Promise<T>): Part<T> {
     }
     return state.pending;
   };
+  const prefetch = (): Promise<unknown> => {
+    const file = state.module === undefined && !state.pending && state.failures === 0 ? partFile(importer) : null;
+    if (!file) return load();
+    // Script and style elements, unlike import(), hold the page's load event until the part is here,
+    // so what waits for that event finds the part ready, as it finds every other script of the page.
+    return Promise.all([runAsScript(file), sheets().catch(() => undefined)]).then(() => load());
+  };
   return {
     name,
     loaded: () => state.module,
     load,
+    prefetch,
     whenLoaded(use) {
       if (state.module !== undefined) use(state.module);
       else state.waiting.push(use);
@@ -164,16 +191,14 @@ function whenIdle(run: () => void): void {
 }
 
 /**
- * After the next frame is drawn, fetches the parts one at a time in idle
- * moments, so their first use does not wait. A failure is left for that use to retry.
+ * After the next frame is drawn, at the first idle moment, fetches the parts,
+ * in this order of asking, so their first use does not wait. A failure is left
+ * for that use to retry.
  */
 export function prefetchParts(parts: readonly Part<unknown>[]): void {
   if (typeof document === "undefined" || typeof requestAnimationFrame !== "function") return;
-  const queue = [...parts];
-  const next = (): void => {
-    const part = queue.shift();
-    if (part === undefined) return;
-    whenIdle(() => void part.load().then(next, next));
+  const all = (): void => {
+    for (const part of parts) void part.prefetch().catch(() => undefined);
   };
-  requestAnimationFrame(() => setTimeout(next, 0));
+  requestAnimationFrame(() => setTimeout(() => whenIdle(all), 0));
 }
