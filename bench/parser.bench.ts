@@ -63,6 +63,14 @@ export const PARSER_INPUTS: readonly string[] = [
   "finish the essay draft tonight #school !important",
   "call the vet about Max's vaccinations tomorrow at 10:15 #pets",
   "renew domain name in 5 days",
+  "gym every monday at 7am",
+  "standup every weekday at 9am",
+  "pay rent on the 1st",
+  "renew passport by jan 15",
+  "dentist 1/20",
+  "book flights next week",
+  "submit by end of week",
+  "call dad tomorrow morning",
 ];
 
 /** A unit repeated to `length` characters. */

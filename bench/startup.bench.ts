@@ -5,7 +5,7 @@
 // already read into the tab), and the app opened in a new tab, which first reads
 // the whole stored document out of the browser's storage.
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { latin1Json } from "../src/app/state/latin1Json";
+import { latin1Json } from "../src/app/state/persistence";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
 import { ORIGIN, serveWww } from "./browserPage";
 import { type Bench, type Figure, median, spread } from "./harness";

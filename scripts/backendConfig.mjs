@@ -3,10 +3,11 @@
 // backend on this machine with its development key.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { isLoopback, LOCAL_BACKEND_URL, LOCAL_DEV_ANON_KEY } from "../server/localDefaults.mjs";
 
-export const LOCAL_BACKEND_URL = "http://127.0.0.1:54321";
+export { LOCAL_BACKEND_URL };
 /** The local backend's publishable key when none is set; public by design, like every publishable key. */
-export const LOCAL_BACKEND_ANON_KEY = "sb_publishable_tarnwick_local_dev_key_00000000";
+export const LOCAL_BACKEND_ANON_KEY = LOCAL_DEV_ANON_KEY;
 
 function fromFile(root) {
   const file = join(root, "tarnwick.config.json");
@@ -14,10 +15,6 @@ function fromFile(root) {
   const parsed = JSON.parse(readFileSync(file, "utf8"));
   if (!parsed || typeof parsed !== "object") throw new Error("tarnwick.config.json must hold an object");
   return parsed;
-}
-
-function isLoopback(hostname) {
-  return hostname === "127.0.0.1" || hostname === "localhost" || hostname === "[::1]";
 }
 
 /** The URL (no trailing slash), the key and the origin that the page may connect to. */

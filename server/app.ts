@@ -2,13 +2,17 @@
 // publishable key, CORS and body limits the way a hosted project's gateway does.
 import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { AuthError, handleAuth, sendAuthError } from "./auth";
+import type { AddressInfo, Socket } from "node:net";
+import { AuthError, authReply, handleAuth } from "./auth";
+import { unavailable as authUnavailable } from "./auth/errors";
 import { type Config, isLoopback } from "./config";
-import { type Db, openDb } from "./db";
-import { handleDev, storeMail } from "./dev";
-import { bearer, cors, header, RateLimiter, readBody, sendJson, TooLarge } from "./http";
-import { handleRest, RestError, restErrorReply } from "./rest";
+import { type Db, DbUnavailable, openDb } from "./db";
+import { handleDev } from "./dev";
+import { FairQueue, Overloaded } from "./fair";
+import { bearer, ClientGone, clientAddress, cors, header, readBody, TooLarge } from "./http";
+import { verifyJwt } from "./jwt";
+import { makeMailer } from "./mail";
+import { handleRest, RestError, restErrorReply, unavailable as restUnavailable } from "./rest";
 import type { Ctx, Reply, Req } from "./types";
 
 export interface Backend {
@@ -19,10 +23,10 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-type Family = "auth" | "rest" | "dev";
+type Family = "auth" | "rest" | "dev" | "health";
 
 // Browser-facing redirects carry no key, as on a hosted project.
-const KEYLESS_AUTH = new Set(["GET /verify", "GET /authorize", "GET /callback"]);
+const KEYLESS_AUTH = new Set(["GET /verify", "GET /authorize", "GET /callback", "GET /health"]);
 
 function keyMatches(given: string, want: string): boolean {
   const a = Buffer.from(given);
@@ -54,27 +58,17 @@ function tooLarge(family: Family): Reply {
   if (family === "rest") {
     return restErrorReply(new RestError(413, "PGRST413", "Payload Too Large", null, null, headers));
   }
-  return {
-    status: 413,
-    body: { code: 413, error_code: "request_too_large", msg: "Request body too large" },
-    headers: { ...headers, "x-sb-error-code": "request_too_large" },
-  };
-}
-
-function authReply(e: AuthError): Reply {
-  return {
-    status: e.status,
-    body: { code: e.status, error_code: e.errorCode, msg: e.message, ...e.extra },
-    headers: { "x-sb-error-code": e.errorCode },
-  };
+  const e = new AuthError(413, "request_too_large", "Request body too large");
+  return { ...authReply(e), headers: { ...headers, "x-sb-error-code": e.errorCode } };
 }
 
 /**
- * The outbox shows sign-in codes and links: only a request addressed to this
- * backend by its own name may read them, so a site whose name was pointed at
- * 127.0.0.1 gets nothing.
+ * The development paths hand out sign-in codes and sign in as anyone: only for a client on this
+ * machine (its socket address, not a header it sends), and only for a request that names this
+ * backend (so a web page whose name was pointed at 127.0.0.1 gets nothing).
  */
-function ownHost(ctx: Ctx, req: IncomingMessage): boolean {
+function devAllowed(ctx: Ctx, req: IncomingMessage): boolean {
+  if (!ctx.config.dev || !isLoopback(req.socket.remoteAddress)) return false;
   let name: string;
   let own: string;
   try {
@@ -83,29 +77,33 @@ function ownHost(ctx: Ctx, req: IncomingMessage): boolean {
   } catch {
     return false;
   }
-  return name === own || isLoopback(name.replace(/^\[(.*)\]$/, "$1"));
+  return name === own || isLoopback(name);
 }
 
-async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promise<Reply> {
-  const url = new URL(req.url ?? "/", "http://backend.invalid");
-  const method = req.method ?? "GET";
-  if (method === "OPTIONS") return { status: 204 };
-
-  let family: Family;
-  let path: string;
-  if (url.pathname.startsWith("/auth/v1/")) {
-    family = "auth";
-    path = url.pathname.slice("/auth/v1".length);
-  } else if (url.pathname.startsWith("/rest/v1/")) {
-    family = "rest";
-    path = url.pathname.slice("/rest/v1".length);
-  } else if (ctx.config.dev && url.pathname.startsWith("/_dev/") && ownHost(ctx, req)) {
-    family = "dev";
-    path = url.pathname.slice("/_dev".length);
-  } else {
-    return { status: 404, body: { message: "no Route matched with those values" } };
+/** Whose turn a request waits for: the signed-in account, else the client address. */
+function fairKey(ctx: Ctx, req: IncomingMessage, addr: string): string {
+  const token = bearer(req);
+  if (token && token !== ctx.config.anonKey) {
+    const v = verifyJwt(token, ctx.config.jwtSecret, Math.floor(Date.now() / 1000), 30);
+    if (v.ok && typeof v.claims.sub === "string") return `u:${v.claims.sub}`;
   }
+  return `a:${addr}`;
+}
 
+function familyOf(ctx: Ctx, req: IncomingMessage, url: URL): [Family, string] | null {
+  if (url.pathname.startsWith("/auth/v1/")) return ["auth", url.pathname.slice("/auth/v1".length)];
+  if (url.pathname.startsWith("/rest/v1/")) return ["rest", url.pathname.slice("/rest/v1".length)];
+  if (url.pathname === "/health") return ["health", ""];
+  if (url.pathname.startsWith("/_dev/") && devAllowed(ctx, req)) return ["dev", url.pathname.slice("/_dev".length)];
+  return null;
+}
+
+async function route(ctx: Ctx, queue: FairQueue, req: IncomingMessage, url: URL, family: Family, path: string) {
+  const method = req.method ?? "GET";
+  if (family === "health") {
+    await ctx.db.ping();
+    return { status: 200, body: { status: "ok", database: ctx.db.kind } };
+  }
   const keyless = family === "dev" || (family === "auth" && KEYLESS_AUTH.has(`${method} ${path}`));
   if (!keyless) {
     const key = header(req, "apikey") || url.searchParams.get("apikey") || "";
@@ -122,7 +120,6 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
       };
     }
   }
-
   let raw: Buffer = Buffer.alloc(0);
   if (method !== "GET" && method !== "HEAD") {
     try {
@@ -132,46 +129,82 @@ async function route(ctx: Ctx, req: IncomingMessage, res: ServerResponse): Promi
       throw err;
     }
   }
-  const r: Req = { req, res, url, raw, addr: req.socket.remoteAddress ?? "", bearer: bearer(req) };
-  try {
-    if (family === "auth") return await handleAuth(ctx, r, path);
-    if (family === "rest") return await handleRest(ctx, r, path);
-    return await handleDev(ctx, r, path);
-  } catch (err) {
-    if (err instanceof AuthError) return authReply(err);
-    if (err instanceof RestError) return restErrorReply(err);
-    throw err;
-  }
+  const addr = clientAddress(req, ctx.config.trustProxy);
+  const r: Req = { req, url, raw, addr, bearer: bearer(req) };
+  return queue.run(fairKey(ctx, req, addr), async () => {
+    if (family === "auth") return handleAuth(ctx, r, path);
+    if (family === "rest") return handleRest(ctx, r, path);
+    return handleDev(ctx, r, path);
+  });
 }
 
-export async function startBackend(config: Config): Promise<Backend> {
-  const db = await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-  const ctx: Ctx = {
-    config,
-    db,
-    limitEmail: new RateLimiter(config.rateLimit.max, config.rateLimit.windowMs),
-    limitAddress: new RateLimiter(config.rateLimitAddress.max, config.rateLimitAddress.windowMs),
-    mail: (q, m) => storeMail(ctx, q, m),
-    googleStates: new Map(),
-  };
+/** The answer to an error that escaped the handlers, in the family's own shape; nothing internal in it. */
+function failureReply(family: Family, err: unknown): Reply | null {
+  if (err instanceof AuthError) return authReply(err);
+  if (err instanceof RestError) return restErrorReply(err);
+  const down = err instanceof DbUnavailable || err instanceof Overloaded;
+  if (family === "rest") {
+    return restErrorReply(down ? restUnavailable() : new RestError(500, "PGRST000", "Internal server error"));
+  }
+  if (down) return { ...authReply(authUnavailable()), headers: { "retry-after": "5" } };
+  const code = (err as { code?: unknown })?.code;
+  // The database refused a value (a character it cannot store, a malformed one): the request's fault.
+  if (typeof code === "string" && /^22[0-9A-Z]{3}$/.test(code)) {
+    return authReply(new AuthError(400, "validation_failed", "The request holds a value that cannot be stored"));
+  }
+  return null;
+}
+
+export async function startBackend(config: Config, opts: { migrated?: boolean } = {}): Promise<Backend> {
+  const db = await openDb({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    fsync: config.fsync,
+    poolSize: config.poolSize,
+    migrated: opts.migrated,
+  });
+  const mailer = makeMailer(config);
+  const ctx: Ctx = { config, db, mail: mailer.send, canMail: mailer.canMail };
+  const queue = new FairQueue(config.concurrency, config.queueLimit);
   const server = createServer((req, res) => {
     cors(req, res, config.origins);
-    route(ctx, req, res)
+    const url = new URL(req.url ?? "/", "http://backend.invalid");
+    if (req.method === "OPTIONS") {
+      send(req, res, { status: 204 });
+      return;
+    }
+    const f = familyOf(ctx, req, url);
+    if (!f) {
+      send(req, res, { status: 404, body: { message: "no Route matched with those values" } });
+      return;
+    }
+    const [family, path] = f;
+    route(ctx, queue, req, url, family, path)
       .then((reply) => send(req, res, reply))
       .catch((err: unknown) => {
-        console.error(`backend: ${req.method} ${req.url?.split("?")[0]}: ${(err as Error)?.stack ?? err}`);
-        if (res.headersSent) {
+        // A client that left mid-upload is not this server's failure.
+        if (err instanceof ClientGone || res.headersSent || res.destroyed) {
           res.destroy();
           return;
         }
-        if (req.url?.startsWith("/rest/")) {
-          sendJson(res, 500, { code: "PGRST000", details: null, hint: null, message: "Internal server error" });
-        } else {
-          sendAuthError(res, new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs"));
+        const reply = failureReply(family, err);
+        if (!reply || (reply.status === 500 && !(err instanceof AuthError) && !(err instanceof RestError))) {
+          console.error(`backend: ${req.method} ${url.pathname}: ${(err as Error)?.stack ?? err}`);
         }
+        if (family === "health") {
+          send(req, res, { status: 503, body: { status: "unavailable" } });
+          return;
+        }
+        send(
+          req,
+          res,
+          reply ?? authReply(new AuthError(500, "unexpected_failure", "Unexpected failure, please check server logs")),
+        );
       });
   });
   server.requestTimeout = 60_000;
+  server.headersTimeout = 20_000;
+  limitConnections(server, config);
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, config.host, () => resolve());
@@ -193,4 +226,24 @@ export async function startBackend(config: Config): Promise<Backend> {
       await db.close();
     },
   };
+}
+
+/** Caps the open connections of each client address (a trusted proxy speaks for many and is not capped). */
+function limitConnections(server: Server, config: Config): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const addr = socket.remoteAddress ?? "";
+    if (config.trustProxy.some((t) => t === addr || (t === "loopback" && isLoopback(addr)))) return;
+    const n = (open.get(addr) ?? 0) + 1;
+    if (n > config.connectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(addr, n);
+    socket.once("close", () => {
+      const left = (open.get(addr) ?? 1) - 1;
+      if (left <= 0) open.delete(addr);
+      else open.set(addr, left);
+    });
+  });
 }

@@ -1,22 +1,6 @@
 // Development-only paths: the outbox and the local stand-in for Google's consent screen.
-import { AuthError, EMAIL_RE, errorFragment, googleSession, sessionFragment } from "./auth";
-import type { Query } from "./db";
-import type { Ctx, Mail, Reply, Req } from "./types";
-
-export async function storeMail(ctx: Ctx, q: Query, m: Mail): Promise<void> {
-  await q(
-    "insert into tarnwick_local.outbox (recipient, kind, subject, body, code, link) values ($1, $2, $3, $4, $5, $6)",
-    [m.to, m.kind, m.subject, m.body, m.code ?? null, m.link ?? null],
-  );
-  if (ctx.config.quiet) return;
-  // The body holds a code or a sign-in link: printed only by a development server.
-  if (ctx.config.dev) {
-    const where = ` (also at ${ctx.config.publicUrl}/_dev/outbox?email=${encodeURIComponent(m.to)})`;
-    console.log(`\n[mail] to ${m.to}: ${m.subject}${where}\n${m.body.replace(/^/gm, "  ")}\n`);
-  } else {
-    console.log(`[mail] to ${m.to}: ${m.subject}`);
-  }
-}
+import { AuthError, EMAIL_RE, errorFragment, googleSession, pendingState, sessionFragment } from "./auth";
+import type { Ctx, Reply, Req } from "./types";
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] as string);
@@ -63,13 +47,6 @@ const htmlMessage = (status: number, text: string): Reply => ({
   headers: { "content-type": "text/html; charset=utf-8", "content-security-policy": "default-src 'none'" },
 });
 
-function takeState(ctx: Ctx, state: string) {
-  const s = ctx.googleStates.get(state);
-  ctx.googleStates.delete(state);
-  for (const [k, v] of ctx.googleStates) if (v.expires < Date.now()) ctx.googleStates.delete(k);
-  return s && s.expires >= Date.now() ? s : undefined;
-}
-
 export async function handleDev(ctx: Ctx, r: Req, path: string): Promise<Reply> {
   const method = r.req.method ?? "GET";
   if (method === "GET" && path === "/outbox") {
@@ -89,37 +66,42 @@ export async function handleDev(ctx: Ctx, r: Req, path: string): Promise<Reply> 
   }
   if (method === "GET" && path === "/google") {
     const state = r.url.searchParams.get("state") ?? "";
-    const s = ctx.googleStates.get(state);
-    if (!s || s.expires < Date.now())
-      return htmlMessage(400, "This sign-in request has expired. Start again from the app.");
-    return consentPage(ctx, state, s.redirectTo);
+    const redirectTo = await ctx.db.tx((q) => pendingState(q, state, false));
+    if (!redirectTo) return htmlMessage(400, "This sign-in request has expired. Start again from the app.");
+    return consentPage(ctx, state, redirectTo);
   }
   if (method === "POST" && path === "/google") {
     const form = new URLSearchParams(r.raw.toString("utf8"));
     const state = form.get("state") ?? "";
-    const s = takeState(ctx, state);
-    if (!s) return htmlMessage(400, "This sign-in request has expired. Start again from the app.");
-    if (form.get("action") !== "allow") {
-      return {
-        status: 302,
-        location: `${s.redirectTo}#${errorFragment("access_denied", "access_denied", "The user cancelled the sign-in")}`,
-      };
-    }
     const email = (form.get("email") ?? "").trim().toLowerCase();
-    if (!EMAIL_RE.test(email)) {
-      ctx.googleStates.set(state, s);
-      return consentPage(ctx, state, s.redirectTo, "Enter a valid email address.");
+    const allow = form.get("action") === "allow";
+    if (allow && (email.length > 255 || !EMAIL_RE.test(email))) {
+      const redirectTo = await ctx.db.tx((q) => pendingState(q, state, false));
+      if (!redirectTo) return htmlMessage(400, "This sign-in request has expired. Start again from the app.");
+      return consentPage(ctx, state, redirectTo, "Enter a valid email address.");
     }
+    // The state is spent and the session made in one transaction.
+    let redirectTo: string | undefined;
     try {
-      const session = await ctx.db.tx((q) => googleSession(ctx, q, email));
-      return {
-        status: 302,
-        location: `${s.redirectTo}#${sessionFragment(session, { provider_token: "local-google" })}`,
-      };
+      return await ctx.db.tx(async (q) => {
+        redirectTo = await pendingState(q, state, true);
+        if (!redirectTo) return htmlMessage(400, "This sign-in request has expired. Start again from the app.");
+        if (!allow) {
+          return {
+            status: 302,
+            location: `${redirectTo}#${errorFragment("access_denied", "access_denied", "The user cancelled the sign-in")}`,
+          };
+        }
+        const session = await googleSession(ctx, q, email);
+        return {
+          status: 302,
+          location: `${redirectTo}#${sessionFragment(session, { provider_token: "local-google" })}`,
+        };
+      });
     } catch (err) {
-      if (!(err instanceof AuthError)) throw err;
+      if (!(err instanceof AuthError) || !redirectTo) throw err;
       const error = err.status === 403 ? "access_denied" : err.status >= 500 ? "server_error" : "invalid_request";
-      return { status: 302, location: `${s.redirectTo}#${errorFragment(error, err.errorCode, err.message)}` };
+      return { status: 302, location: `${redirectTo}#${errorFragment(error, err.errorCode, err.message)}` };
     }
   }
   return { status: 404, body: { message: "Not found" } };

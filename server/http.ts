@@ -1,8 +1,32 @@
 // Small HTTP helpers shared by the Auth and REST halves.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isLoopback } from "./localDefaults.mjs";
 
 export class TooLarge extends Error {}
 export class BadJson extends Error {}
+/** The client went away before its request was read. */
+export class ClientGone extends Error {}
+
+/** Deepest nesting of arrays and objects accepted in any JSON a request carries. */
+export const MAX_JSON_DEPTH = 128;
+
+/** True when `text` nests arrays or objects deeper than `max`, counted without parsing (strings skipped). */
+export function tooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
 
 /** Past this many bytes of an oversized body the connection is cut instead of drained. */
 const DRAIN_FACTOR = 4;
@@ -35,44 +59,21 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
     });
     req.on("end", () => settle(() => (tooLarge ? reject(new TooLarge()) : resolve(Buffer.concat(chunks)))));
-    req.on("error", (err) => settle(() => reject(err)));
+    req.on("error", () => settle(() => reject(new ClientGone())));
+    req.on("aborted", () => settle(() => reject(new ClientGone())));
   });
 }
 
-/** Parses a JSON body; an empty body is `undefined`. */
+/** Parses a JSON body; an empty body is `undefined`. Nesting past MAX_JSON_DEPTH is refused unparsed. */
 export function parseJson(buf: Buffer): unknown {
   const text = buf.toString("utf8");
   if (text.trim() === "") return undefined;
+  if (tooDeep(text)) throw new BadJson(`nested deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch (err) {
     throw new BadJson((err as Error).message);
   }
-}
-
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  const text = typeof body === "string" ? body : JSON.stringify(body);
-  res.writeHead(status, {
-    "content-type": "application/json; charset=utf-8",
-    "content-length": String(Buffer.byteLength(text)),
-    ...headers,
-  });
-  res.end(text);
-}
-
-export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}): void {
-  res.writeHead(status, headers);
-  res.end();
-}
-
-export function redirect(res: ServerResponse, status: 302 | 303, location: string): void {
-  res.writeHead(status, { location, "cache-control": "no-store" });
-  res.end();
 }
 
 export function header(req: IncomingMessage, name: string): string {
@@ -115,25 +116,26 @@ export function cors(req: IncomingMessage, res: ServerResponse, origins: string[
   }
 }
 
-/** Fixed-window counters, one window length per limiter. */
-export class RateLimiter {
-  private hits = new Map<string, { start: number; count: number }>();
-  constructor(
-    private max: number,
-    private windowMs: number,
-  ) {}
-
-  /** Counts one request for `key`; false when it is over the limit. */
-  take(key: string, now = Date.now()): boolean {
-    let h = this.hits.get(key);
-    if (!h || now - h.start >= this.windowMs) {
-      h = { start: now, count: 0 };
-      this.hits.set(key, h);
-    }
-    h.count++;
-    if (this.hits.size > 50_000) {
-      for (const [k, v] of this.hits) if (now - v.start >= this.windowMs) this.hits.delete(k);
-    }
-    return h.count <= this.max;
+/**
+ * The client's address. X-Forwarded-For is believed only from a proxy named in the settings:
+ * the last address it names that is not itself a trusted proxy.
+ */
+export function clientAddress(req: IncomingMessage, trusted: string[]): string {
+  const socket = normalAddress(req.socket.remoteAddress ?? "");
+  if (!trusted.length || !trustedProxy(socket, trusted)) return socket;
+  const chain = header(req, "x-forwarded-for")
+    .split(",")
+    .map((a) => normalAddress(a.trim()))
+    .filter(Boolean);
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const a = chain[i] as string;
+    if (!trustedProxy(a, trusted)) return a.slice(0, 64);
   }
+  return socket;
+}
+
+const normalAddress = (a: string) => (a.startsWith("::ffff:") && a.includes(".") ? a.slice(7) : a);
+
+function trustedProxy(addr: string, trusted: string[]): boolean {
+  return trusted.some((t) => t === addr || (t === "loopback" && isLoopback(addr)));
 }

@@ -83,6 +83,8 @@ export async function spawnBackend(opts: SpawnOptions = {}): Promise<SpawnedBack
     TARNWICK_BACKEND_PORT: String(opts.port ?? 0),
     // Tests sign in many accounts from one address.
     TARNWICK_BACKEND_RATE_LIMIT: "100000/60",
+    TARNWICK_BACKEND_RATE_LIMIT_ADDRESS: "100000/60",
+    TARNWICK_BACKEND_CONNECTIONS_PER_ADDRESS: "4096",
     TARNWICK_BACKEND_QUIET: opts.verbose ? "0" : "1",
     ...opts.env,
   };

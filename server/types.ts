@@ -1,7 +1,6 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage } from "node:http";
 import type { Config } from "./config";
 import type { Db, Query } from "./db";
-import type { RateLimiter } from "./http";
 
 export interface Mail {
   to: string;
@@ -15,19 +14,20 @@ export interface Mail {
 export interface Ctx {
   config: Config;
   db: Db;
-  limitEmail: RateLimiter;
-  limitAddress: RateLimiter;
-  /** Puts a message in the outbox (inside the caller's transaction) and prints it. */
+  /**
+   * Hands a message on inside the caller's transaction: to the outbox on a development server,
+   * to the SMTP server otherwise. Throws when this server has no way to send mail.
+   */
   mail(q: Query, m: Mail): Promise<void>;
-  /** Pending local Google sign-ins, by their one-use state value. */
-  googleStates: Map<string, { redirectTo: string; expires: number }>;
+  /** Whether mail can go out at all. */
+  canMail: boolean;
 }
 
 export interface Req {
   req: IncomingMessage;
-  res: ServerResponse;
   url: URL;
   raw: Buffer;
+  /** The client's address: the socket's, or X-Forwarded-For's when the socket is a trusted proxy. */
   addr: string;
   bearer: string | null;
 }

@@ -1,5 +1,6 @@
 /** The app's start-up sequence. */
 import { unlockAudioOnFirstGesture } from "./platform/audio";
+import { wireHabitReminders } from "./platform/habitReminders";
 import { finishLoadAfterFirstFrame } from "./shell/afterFirstFrame";
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
@@ -25,6 +26,7 @@ import { bigCopyMarked, readBigCopy } from "./state/bigStore";
 import { todayKey } from "./state/dates";
 import { loadState } from "./state/persistence";
 import { replaceState, startView, store } from "./state/store";
+import { startUndoExpiry } from "./state/undo";
 
 function start(): void {
   setRenderer(render);
@@ -36,6 +38,8 @@ function start(): void {
   replaceState(loadState());
   store.view = startView(todayKey());
   bindStorageNotice();
+  // Data kept only for an Undo whose time is over goes now.
+  startUndoExpiry();
   finishLoadAfterFirstFrame();
   // 3. Page-wide entry points.
   publishPageEntryPoints();
@@ -45,6 +49,7 @@ function start(): void {
   bindSyncPill();
   // 6. Task reminder service.
   wireTaskReminderService();
+  wireHabitReminders();
   // 7-9. Escape, modal layer, deferred render.
   bindAuthEscape();
   bindModalLayer();

@@ -16,7 +16,7 @@ function bindLivePill(): void {
   const pill = typeof document === "undefined" ? null : document.getElementById("pomo-live-pill");
   if (!pill || pill.dataset.pomoBound) return;
   pill.dataset.pomoBound = "1";
-  if (!pill.hasAttribute("aria-label")) pill.setAttribute("aria-label", "Open active Pomodoro timer");
+  if (!pill.hasAttribute("aria-label")) pill.setAttribute("aria-label", "Open the focus timer");
   pill.addEventListener("click", () => callHook("onOpenPomodoro", [], undefined));
 }
 

@@ -52,11 +52,11 @@ export function updateDocumentTitleAndPill(): void {
   if (time.textContent !== clock) {
     time.textContent = clock;
     // The name starts with what the pill shows, for speech control.
-    pill.setAttribute("aria-label", `${clock}, Open active Pomodoro timer`);
+    pill.setAttribute("aria-label", `${clock}, Open the focus timer`);
   }
   dot.style.backgroundColor = phaseInfo(rt.phase).color;
   pill.style.setProperty("--pomo-accent", phaseInfo(rt.phase).color);
-  pill.title = `${label} running — tap to open Pomodoro`;
+  pill.title = `${label} running — tap to open the focus timer`;
   pill.hidden = false;
 }
 

@@ -60,7 +60,7 @@ function reliabilityNote(): Trusted | null {
 
 function reminderRow(r: ConsistencyReminder): Trusted {
   return html`<li class="pomo-rem-row${r.enabled ? "" : " is-disabled"}">
-    <button type="button" class="pomo-rem-main" data-rem-load="${r.id}" title="Load into Pomodoro timer">
+    <button type="button" class="pomo-rem-main" data-rem-load="${r.id}" title="Load into the focus timer">
       <span class="pomo-rem-title"><span class="pomo-rem-task">${r.task}</span> <span class="pomo-rem-dur">${r.durationMin}m</span></span>
       <span class="pomo-rem-when">${pomoIcon("clock", 14)}<span>${formatTime12h(r.time)}</span> <span aria-hidden="true">·</span> <span>${formatDaysSummary(r.days)}</span></span>
     </button>
@@ -77,7 +77,7 @@ export function renderRemindersSection(): Trusted {
     <div class="pomo-rem-head">
       <div>
         <h2 class="pomo-rem-heading">Consistency reminders</h2>
-        <p class="pomo-rem-sub">${native ? "Native phone alarms · works when closed" : "Task-linked Pomodoro alerts"}</p>
+        <p class="pomo-rem-sub">${native ? "Native phone alarms · works when closed" : "Task-linked focus timer alerts"}</p>
       </div>
       <button type="button" class="pomo-btn pomo-btn-small" id="pomo-add-reminder">${pomoIcon("plus", 16)}<span>Reminder</span></button>
     </div>

@@ -17,6 +17,8 @@ export interface TarnwickBridgeApi {
   /** JSON list of upcoming to-do reminders: id, notificationId, title, triggerAtMs. */
   syncTaskReminders(json: string): void;
   scheduleTaskReminder(notificationId: number, taskId: string, title: string, triggerAtMs: number): void;
+  /** JSON list of the week's habit reminders: id, date, notificationId, title, triggerAtMs, measurable. */
+  syncHabitReminders(json: string): void;
   cancelTaskReminder(notificationId: number): void;
   dismissTaskNotification(notificationId: number): void;
   hasNotificationPermission(): boolean;

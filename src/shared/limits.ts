@@ -21,6 +21,18 @@ export const TEXT_LIMITS = Object.freeze({
   journalText: 10000,
 });
 
+/** How many items a list field keeps, and the bounds of numbers kept in records. */
+export const COUNT_LIMITS = Object.freeze({
+  tags: 12,
+  reminderTimes: 8,
+  /** Repeat rules: "every 999 days" is the longest gap kept. */
+  repeatInterval: 999,
+  monthDay: 31,
+  month: 12,
+  /** Times a week a weekly habit is due. */
+  weeklyTimes: 7,
+});
+
 /** What the editors allow, where a form is stricter than the document. */
 export const ENTRY_LIMITS = Object.freeze({
   habitName: 40,

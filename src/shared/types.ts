@@ -27,6 +27,27 @@ export type HabitType = "yes_no" | "measurable";
 /** Maps keyed by outside text are created with a null prototype. */
 export type CheckinMap = Record<DateKey, number>;
 export type CompletionMap = Record<DateKey, true>;
+/** Days a habit is excused on: they neither count nor break a streak. */
+export type SkipMap = Record<DateKey, true>;
+
+/** 0 = Sunday … 6 = Saturday. */
+export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** When a to-do comes round again. */
+export interface RepeatRule {
+  freq: "day" | "week" | "month" | "year";
+  /** Whole number, at least 1: "every 2 weeks" is 2. */
+  interval: number;
+  /** Week rules only, ascending, no repeats: "every weekday" is [1,2,3,4,5]. */
+  weekdays: Weekday[] | null;
+  /** Month and year rules, 1–31; a shorter month takes its last day. */
+  monthDay: number | null;
+  /** Year rules, 1–12. */
+  month: number | null;
+}
+
+/** Which days a habit is due: on set weekdays, or a number of times a week (1–7). */
+export type HabitSchedule = { kind: "days"; days: Weekday[] } | { kind: "weekly"; times: number };
 
 export interface Habit {
   id: string;
@@ -39,6 +60,21 @@ export interface Habit {
   checkins: CheckinMap;
   updatedAt: Time;
   deletedAt: Time | null;
+  /*
+   * Optional fields: absent means the record was written by a build that did
+   * not know the field, and reads as the old behaviour. This build writes
+   * null to clear one, never deletes it.
+   */
+  /** Null or absent: every day. */
+  schedule?: HabitSchedule | null;
+  /** Merged per day from both copies, like check-ins. */
+  skips?: SkipMap | null;
+  /** "HH:MM" local times on due days, at most 8, ascending. */
+  reminderTimes?: string[] | null;
+  /** Archived: kept with its history, off Today and the scores. */
+  archivedAt?: Time | null;
+  /** Position among habits, ascending; absent or null: by list position. */
+  order?: number | null;
 }
 
 export interface Todo {
@@ -55,6 +91,8 @@ export interface Todo {
   createdAt: Time;
   updatedAt: Time;
   deletedAt: Time | null;
+  /** Optional (see Habit): null or absent, a one-off to-do. */
+  repeat?: RepeatRule | null;
 }
 
 export interface Step {

@@ -39,3 +39,19 @@ export interface PomodoroDeepLinkMessage {
 }
 
 export type WorkerMessage = TodoNotificationActionMessage | TodoDeepLinkMessage | PomodoroDeepLinkMessage;
+
+/** A habit reminder's buttons: "Done" checks it in (or opens its measure entry), "Snooze 15m" rings again later. */
+export const HABIT_ACTION_DONE = "HABIT_DONE";
+export const HABIT_ACTION_SNOOZE = "HABIT_SNOOZE_15M";
+export const HABIT_ACTION_IDS = [HABIT_ACTION_DONE, HABIT_ACTION_SNOOZE] as const;
+export type HabitActionId = (typeof HABIT_ACTION_IDS)[number];
+export const HABIT_ACTION_MESSAGE = "HABIT_NOTIFICATION_ACTION";
+
+/** A button pressed on a habit reminder; a tap on its body has the empty action. */
+export interface HabitNotificationActionMessage {
+  type: typeof HABIT_ACTION_MESSAGE;
+  actionId: HabitActionId | "";
+  habitId: string;
+  /** The day the reminder was for; may be empty. */
+  habitDate: string;
+}

@@ -14,6 +14,15 @@ export function todosLaunchAddress(scope: string, todoId: string, actionId: stri
   return pageWithQuery(scope, params);
 }
 
+/** No `tab`: the page's launch routing leaves these to the habit reminders, which read and drop them. */
+export function habitLaunchAddress(scope: string, habitId: string, date: string, actionId: string): string {
+  const params = new URLSearchParams();
+  if (habitId) params.set("habitId", habitId);
+  if (date) params.set("habitDate", date);
+  if (actionId) params.set("habitAction", actionId);
+  return pageWithQuery(scope, params);
+}
+
 export interface PomodoroLaunch {
   task: string;
   durationMin: number;

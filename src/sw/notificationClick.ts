@@ -1,11 +1,16 @@
 import {
+  HABIT_ACTION_DONE,
+  HABIT_ACTION_IDS,
+  HABIT_ACTION_MESSAGE,
+  type HabitActionId,
+  type HabitNotificationActionMessage,
   TODO_ACTION_IDS,
   type TodoActionId,
   WORKER_ACTION_MESSAGE,
   type WorkerMessage,
 } from "../shared/workerMessages";
 import type { WindowClientLike, WorkerEnv } from "./env";
-import { pomodoroLaunchAddress, todosLaunchAddress } from "./launchAddress";
+import { habitLaunchAddress, pomodoroLaunchAddress, todosLaunchAddress } from "./launchAddress";
 
 type Data = Record<string, unknown>;
 
@@ -36,7 +41,7 @@ async function windows(env: WorkerEnv): Promise<readonly WindowClientLike[]> {
 }
 
 /** Posts to the first window that can be brought to the front and focuses it; false when there is none. */
-async function postAndFocus(env: WorkerEnv, message: WorkerMessage): Promise<boolean> {
+async function postAndFocus(env: WorkerEnv, message: WorkerMessage | HabitNotificationActionMessage): Promise<boolean> {
   const target = (await windows(env)).find((client) => typeof client.focus === "function");
   const focus = target?.focus;
   if (!target || !focus) return false;
@@ -88,6 +93,33 @@ async function routePomodoroClick(env: WorkerEnv, data: Data, action: string): P
   await openWindow(env, pomodoroLaunchAddress(env.scope, launch));
 }
 
+function isHabitAction(action: string): action is HabitActionId {
+  return (HABIT_ACTION_IDS as readonly string[]).includes(action);
+}
+
+/**
+ * A habit reminder: "Done" on a yes/no habit is applied where the user is;
+ * one that opens a sheet (a measurable habit's Done, a tap) brings a window forward.
+ */
+async function routeHabitClick(env: WorkerEnv, data: Data, action: string): Promise<void> {
+  const actionId = isHabitAction(action) ? action : "";
+  const message: HabitNotificationActionMessage = {
+    type: HABIT_ACTION_MESSAGE,
+    actionId,
+    habitId: text(data.habitId),
+    habitDate: text(data.habitDate),
+  };
+  const quiet = actionId !== "" && !(actionId === HABIT_ACTION_DONE && data.measurable === true);
+  if (quiet) {
+    const first = (await windows(env))[0];
+    if (first) {
+      first.postMessage(message);
+      return;
+    }
+  } else if (await postAndFocus(env, message)) return;
+  await openWindow(env, habitLaunchAddress(env.scope, message.habitId, message.habitDate, actionId));
+}
+
 /** Sends a notification click to an open window of the app, or opens one at the matching address. */
 export async function routeNotificationClick(
   env: WorkerEnv,
@@ -100,6 +132,7 @@ export async function routeNotificationClick(
     // Already gone.
   }
   const data = readData(notification);
-  if (data.openTodos || isTodoAction(action)) await routeTodoClick(env, data, action);
+  if (data.openHabit || isHabitAction(action)) await routeHabitClick(env, data, action);
+  else if (data.openTodos || isTodoAction(action)) await routeTodoClick(env, data, action);
   else await routePomodoroClick(env, data, action);
 }

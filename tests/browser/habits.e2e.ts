@@ -165,7 +165,7 @@ test("a deleted habit leaves Today and the scores while its record stays stored"
   await card(page, "hab_gone").locator("[data-action='edit-habit']").click();
   await expect(sheet(page).locator(".habit-sheet-title")).toHaveText("Edit Habit");
   await sheet(page).getByRole("button", { name: "Delete" }).click();
-  await expect(page.locator("#toast")).toHaveText("Habit deleted");
+  await expect(page.locator("#toast")).toContainText("Habit deleted");
   await expect(page.locator(".habit-card")).toHaveCount(1);
   await expect(page.locator(`[data-id="hab_gone"]`)).toHaveCount(0);
   await tab(page, "score");
@@ -258,8 +258,8 @@ test.describe("layout", () => {
     });
   }
 
-  // Off-screen cards are skipped with a placeholder of this height: a real card that
-  // differed would shift the list on every redraw.
+  // Off-screen cards are skipped with a placeholder of this height: a real card with a
+  // one-line name that differed would shift the list on every redraw. A long name wraps.
   for (const [width, height] of [
     [320, 132],
     [375, 132],
@@ -270,20 +270,27 @@ test.describe("layout", () => {
     test(`every habit card is ${height} px tall at ${width} px, as its placeholder`, async ({ page, openApp }) => {
       await page.setViewportSize({ width, height: 900 });
       const long = "A very long habit name that never fits on one line of any card at all";
+      const short = "Stretch";
       await open(
         openApp,
         page,
         doc({
           habits: [
-            habit("hab_a", { name: long }),
+            habit("hab_a", { name: short }),
             habit("hab_b", { type: "measurable", target: 5, checkins: { [TODAY]: 250 } }),
+            habit("hab_c", { name: long }),
           ],
         }),
       );
       const heights = await page
         .locator(".habit-card")
         .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
-      expect(heights).toEqual([height, height]);
+      expect(heights.slice(0, 2)).toEqual([height, height]);
+      // The long name is shown whole, on as many lines as it takes.
+      const name = page.locator(".habit-card .habit-name").nth(2);
+      await expect(name).toHaveText(long);
+      expect(await name.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      expect(heights[2]).toBeGreaterThanOrEqual(height);
       const placeholder = await page
         .locator(".habit-card")
         .first()
@@ -308,8 +315,9 @@ test.describe("layout", () => {
       } else {
         expect(side.y).toBeGreaterThan(momentum.y + momentum.height - 1);
       }
-      if (width >= 540) expect(cadence.x).toBeGreaterThan(ring.x + ring.width - 1);
-      else expect(cadence.y).toBeGreaterThan(ring.y + ring.height - 1);
+      // On a phone the card is one compact row: a small ring beside the head and a short cadence.
+      expect(cadence.x).toBeGreaterThan(ring.x + ring.width - 1);
+      if (width < 540) expect(ring.height).toBeLessThan(70);
     });
   }
 

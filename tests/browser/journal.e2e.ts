@@ -18,7 +18,7 @@ function docText(journal: Record<string, unknown> = {}): string {
 
 async function openJournal(page: Page): Promise<void> {
   await page.locator('.nav-item[data-tab="journal"]').click();
-  await expect(page.locator("#topbar-title")).toHaveText("Daily Journal");
+  await expect(page.locator("#topbar-title")).toHaveText("Journal");
 }
 
 /**

@@ -79,7 +79,7 @@ test("a new visitor: Open web app shows the guide at slide 1; after Skip a reloa
   await expect(sheet(page).locator(".qs-tag")).toHaveText("Step 2 of 4 · Daily Momentum");
   await expect(sheet(page).locator(".qs-item strong")).toHaveText([
     "Daily Habits (55% of Score)",
-    "Timed Routines (25% of Score)",
+    "Routines (25% of Score)",
     "30-Second Micro-Journal (20% of Score)",
   ]);
   await sheet(page).locator("#qs-prev-btn").click();

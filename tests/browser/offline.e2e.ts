@@ -98,83 +98,78 @@ test("after one visit the whole app starts offline from the cache and a change i
   ]);
 });
 
-test.describe("with no backend to answer the sign-in screen", () => {
-  const BACKEND_UNREACHABLE = /^console: Failed to load resource: net::ERR_(CONNECTION_REFUSED|INTERNET_DISCONNECTED)$/;
-  // One pattern: a list of two would be read as a value and its options.
-  test.use({ expectedProblems: [new RegExp(`status of 503|${BACKEND_UNREACHABLE.source}`)] });
+test("offline after one visit, every sheet and screen that comes in a chunk opens from the cache", async ({
+  page,
+  context,
+  openApp,
+  problems,
+}) => {
+  expect(CHUNKS.length).toBeGreaterThan(0);
+  await openApp(page);
+  await skipGuide(page);
+  const [name] = await workerInCharge(page);
+  const held = await page.evaluate(async (cache) => {
+    const keys = await (await caches.open(cache)).keys();
+    return keys.map((r) => new URL(r.url).pathname.slice(1));
+  }, name as string);
+  expect(held).toEqual(expect.arrayContaining(CHUNKS));
 
-  test("offline after one visit, every sheet and screen that comes in a chunk opens from the cache", async ({
-    page,
-    context,
-    openApp,
-    problems,
-  }) => {
-    expect(CHUNKS.length).toBeGreaterThan(0);
-    await openApp(page);
-    await skipGuide(page);
-    const [name] = await workerInCharge(page);
-    const held = await page.evaluate(async (cache) => {
-      const keys = await (await caches.open(cache)).keys();
-      return keys.map((r) => new URL(r.url).pathname.slice(1));
-    }, name as string);
-    expect(held).toEqual(expect.arrayContaining(CHUNKS));
-
-    await context.setOffline(true);
-    const served: string[] = [];
-    page.on("response", (r) => {
-      const file = new URL(r.url()).pathname.slice(1);
-      if (CHUNKS.includes(file)) served.push(`${file} ${r.status()} ${r.fromServiceWorker()}`);
-    });
-    await page.reload();
-    await page.locator("#main-content > *").first().waitFor();
-    const sheet = page.locator("#modal-root > .sheet");
-    const closeSheet = async () => {
-      await page.mouse.click(3, 3);
-      await expect(page.locator("#modal-root")).toBeHidden();
-    };
-    const tab = (id: string) => page.locator(`.nav-item[data-tab="${id}"]`).click();
-
-    await page.locator(".today-heading [data-action='add-habit']").click();
-    await expect(sheet.locator("#hf-name")).toBeVisible();
-    await closeSheet();
-    await page.locator('[data-action="toggle-checkin"][data-id="hab_1"]').last().click();
-    await expect(sheet.locator("#mf-val")).toBeVisible();
-    await closeSheet();
-    await tab("todos");
-    await page.locator('[data-action="edit-todo"]').first().click();
-    await expect(sheet.locator("#te-text")).toBeVisible();
-    await closeSheet();
-    await tab("routines");
-    await page.locator("#pomo-add-reminder").click();
-    await expect(sheet.locator("#rf-task")).toBeVisible();
-    await closeSheet();
-    await page.locator('[data-subtab="routines"]').click();
-    await page.locator('[data-action="edit-routine"]').first().click();
-    await expect(sheet.locator("#rf-name")).toBeVisible();
-    await closeSheet();
-    await page.locator('[data-action="play-routine"]').first().click();
-    await expect(sheet.locator("#pl-toggle")).toBeVisible();
-    await closeSheet();
-    await tab("journal");
-    await expect(page.locator("#main-content .jr-screen")).toBeVisible();
-    await tab("score");
-    await expect(page.locator("#main-content .score-screen")).toBeVisible();
-    await page.locator("#btn-settings").click();
-    await expect(sheet.locator("#settings-title")).toBeVisible();
-    await sheet.locator("#sf-quickstart").click();
-    await expect(sheet.locator(".qs-guide")).toBeVisible();
-    await closeSheet();
-    // The sign-in screen asks the backend for its settings, which offline cannot answer.
-    const backendAsked = page.waitForEvent("requestfailed", (r) => r.url().includes("/auth/v1/settings"));
-    await page.locator("#sync-status-pill").click();
-    await expect(page.locator("#auth-root #auth-email")).toBeVisible();
-    await backendAsked;
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-
-    // Every part came from the worker's cache, and nothing else failed.
-    expect(served.sort()).toEqual(CHUNKS.map((f) => `${f} 200 true`).sort());
-    expect(problems.filter((p) => !BACKEND_UNREACHABLE.test(p))).toEqual([]);
+  await context.setOffline(true);
+  const served: string[] = [];
+  page.on("response", (r) => {
+    const file = new URL(r.url()).pathname.slice(1);
+    if (CHUNKS.includes(file)) served.push(`${file} ${r.status()} ${r.fromServiceWorker()}`);
   });
+  await page.reload();
+  await page.locator("#main-content > *").first().waitFor();
+  const sheet = page.locator("#modal-root > .sheet");
+  const closeSheet = async () => {
+    await page.mouse.click(3, 3);
+    await expect(page.locator("#modal-root")).toBeHidden();
+  };
+  const tab = (id: string) => page.locator(`.nav-item[data-tab="${id}"]`).click();
+
+  await page.locator(".today-heading [data-action='add-habit']").click();
+  await expect(sheet.locator("#hf-name")).toBeVisible();
+  await closeSheet();
+  await page.locator('[data-action="toggle-checkin"][data-id="hab_1"]').last().click();
+  await expect(sheet.locator("#mf-val")).toBeVisible();
+  await closeSheet();
+  await tab("todos");
+  await page.locator('[data-action="edit-todo"]').first().click();
+  await expect(sheet.locator("#te-text")).toBeVisible();
+  await closeSheet();
+  await tab("routines");
+  await page.locator("#pomo-add-reminder").click();
+  await expect(sheet.locator("#rf-task")).toBeVisible();
+  await closeSheet();
+  await page.locator('[data-subtab="routines"]').click();
+  await page.locator('[data-action="edit-routine"]').first().click();
+  await expect(sheet.locator("#rf-name")).toBeVisible();
+  await closeSheet();
+  await page.locator('[data-action="play-routine"]').first().click();
+  await expect(sheet.locator("#pl-toggle")).toBeVisible();
+  await closeSheet();
+  await tab("journal");
+  await expect(page.locator("#main-content .jr-screen")).toBeVisible();
+  await tab("score");
+  await expect(page.locator("#main-content .score-screen")).toBeVisible();
+  await page.locator("#btn-settings").click();
+  await expect(sheet.locator("#settings-title")).toBeVisible();
+  await sheet.locator("#sf-quickstart").click();
+  await expect(sheet.locator(".qs-guide")).toBeVisible();
+  await closeSheet();
+  // After an offline reload Chromium's navigator.onLine can read true, so the sign-in
+  // screen may still ask the backend which providers it offers: answer it here.
+  await page.route("http://127.0.0.1:54321/**", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: '{"external":{"email":true}}' }),
+  );
+  await page.locator("#sync-status-pill").click();
+  await expect(page.locator("#auth-root #auth-email")).toBeVisible();
+
+  // Every chunk came from the worker's cache, and nothing failed.
+  expect(served.sort()).toEqual(CHUNKS.map((f) => `${f} 200 true`).sort());
+  expect(problems).toEqual([]);
 });
 
 /** A plain static server over a copy of www/, so a test can rebuild it without touching the shared one. */

@@ -222,7 +222,7 @@ test("on another tab the page title and the live pill count down, and the pill o
   await page.clock.runFor(90_000);
   await expect(pill).toBeVisible();
   await expect(pill).toHaveText("23:30");
-  await expect(pill).toHaveAttribute("title", "Focus running — tap to open Pomodoro");
+  await expect(pill).toHaveAttribute("title", "Focus running — tap to open the focus timer");
   await expect(page).toHaveTitle("23:30 · Focus — Tarnwick");
   await page.clock.runFor(30_000);
   await expect(pill).toHaveText("23:00");

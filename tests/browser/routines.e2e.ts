@@ -23,7 +23,7 @@ const card = (page: Page, name: string) =>
 async function openRoutines(page: Page): Promise<void> {
   await page.locator('.nav-item[data-tab="routines"]').click();
   await page.locator('[data-action="set-routines-subtab"][data-subtab="routines"]').click();
-  await expect(page.locator("#topbar-title")).toHaveText("Timed Routines");
+  await expect(page.locator("#topbar-title")).toHaveText("Routines");
 }
 
 /** Accessibility rule breaks inside one part of the page. */
@@ -53,7 +53,7 @@ test("a routine with a timed and an untimed step is created, played through and 
 
   await page.locator(".rt-empty [data-action='add-routine']").click();
   const s = sheet(page);
-  await expect(s.locator(".sheet-title")).toHaveText("New Timed Routine");
+  await expect(s.locator(".sheet-title")).toHaveText("New Routine");
   await s.locator("#rf-name").fill(`${EVIL} Reset`);
   await s.locator('[data-step="0"][data-field="title"]').fill("Stretch");
   await s.locator('[data-step="0"][data-field="seconds"]').fill("3");

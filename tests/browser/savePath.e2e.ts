@@ -214,7 +214,7 @@ test.describe("a document local storage cannot hold", () => {
       await (await chooser).setFiles({ name: "big.json", mimeType: "application/json", buffer: Buffer.from(text) });
       await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite");
       await sheet(page).locator("#sf-import-overwrite").click();
-      await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 30_000 });
+      await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 30_000 });
       await expect(notice(page)).toContainText("Nothing is lost");
       if (times === 2) {
         for (const width of [375, 1280]) {

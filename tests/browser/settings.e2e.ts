@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
 import { makeHeavyDocument } from "../support/heavyDoc";
+import { makeHeavyDocument4 } from "../support/heavyDoc4";
 import { expect, storedDocument, test } from "./fixtures";
 
 const NOW = new Date("2024-05-14T10:00:00");
@@ -145,8 +146,37 @@ test("a heavy document survives export, Reset All, load and Overwrite unchanged"
   // Reading and checking four million characters takes a while on a busy machine.
   await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 20_000 });
   await sheet(page).locator("#sf-import-overwrite").click();
-  await expect(toast(page)).toContainText("Backup overwritten ✓", { timeout: 20_000 });
+  await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 20_000 });
   expect(JSON.parse((await storedDocument(page)) ?? "")).toEqual(JSON.parse(exported));
+});
+
+test("a document over four times the heavy one, kept in IndexedDB, is saved, loaded back and overwritten with nothing changed", async ({
+  page,
+  openApp,
+}) => {
+  test.setTimeout(120_000);
+  await open(page, openApp);
+  await openSettings(page);
+  const big = Buffer.from(JSON.stringify(makeHeavyDocument4(TODAY)));
+  await loadFile(page, { name: "big.json", mimeType: "application/json", buffer: big });
+  await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 30_000 });
+  await sheet(page).locator("#sf-import-overwrite").click();
+  await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 30_000 });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb"))).toBe("1");
+
+  await openSettings(page);
+  const first = readFileSync((await (await download(page, "#sf-download")).path()) as string, "utf8");
+  expect(first.length).toBeGreaterThan(4 * JSON.stringify(makeHeavyDocument(TODAY)).length);
+  await expect(toast(page)).toHaveText("Backup file saved ✓");
+  await page.reload();
+  await openSettings(page);
+  await loadFile(page, { name: "again.json", mimeType: "application/json", buffer: Buffer.from(first) });
+  await expect(toast(page)).toHaveText("File loaded — choose Merge or Overwrite", { timeout: 30_000 });
+  await sheet(page).locator("#sf-import-overwrite").click();
+  await expect(toast(page)).toContainText("Your data was replaced by the backup ✓", { timeout: 30_000 });
+  await openSettings(page);
+  const second = readFileSync((await (await download(page, "#sf-download")).path()) as string, "utf8");
+  expect(second === first).toBe(true);
 });
 
 test("Export CSV gives a table of date, habit, type, value and unit", async ({ page, openApp }) => {
@@ -163,20 +193,12 @@ test("Export CSV gives a table of date, habit, type, value and unit", async ({ p
   ]);
 });
 
-test("a picture renamed .json and a huge file are refused with a clear toast; the sheet keeps working", async ({
-  page,
-  openApp,
-}) => {
+test("a picture renamed .json is refused with a clear toast; the sheet keeps working", async ({ page, openApp }) => {
   await open(page, openApp);
   await openSettings(page);
   await loadFile(page, { name: "photo.json", mimeType: "application/json", buffer: readFileSync(ICON) });
   await expect(toast(page)).toHaveText("Not a text file — choose a .json backup");
   await expect(sheet(page).locator("#sf-backup")).toHaveValue("");
-
-  const huge = Buffer.alloc(16_000_100, 0x20);
-  Buffer.from('{"habits":[]}').copy(huge, 0);
-  await loadFile(page, { name: "huge.json", mimeType: "application/json", buffer: huge });
-  await expect(toast(page)).toHaveText("File is too large for a backup");
 
   await sheet(page).locator("#sf-export").click();
   await expect(toast(page)).toHaveText("Backup JSON ready");
@@ -208,7 +230,11 @@ test("Undo in the toast after Overwrite brings the earlier document back", async
   await expect(page.locator("#main-content")).not.toContainText("Walk");
   await toast(page).getByRole("button", { name: "Undo" }).click();
   await expect(page.locator("#main-content")).toContainText("Walk");
-  expect(JSON.parse((await storedDocument(page)) ?? "")).toEqual(JSON.parse(before ?? ""));
+  // The same document, every record it brought back stamped with the time of the Undo.
+  const restored = JSON.parse((await storedDocument(page)) ?? "");
+  const unstamped = (doc: Doc) => JSON.parse(JSON.stringify(doc, (k, v) => (k === "updatedAt" ? undefined : v)));
+  expect(unstamped(restored)).toEqual(unstamped(JSON.parse(before ?? "")));
+  expect(restored.habits.map((h: Doc) => h.updatedAt)).toEqual([NOW.getTime(), NOW.getTime()]);
 });
 
 test("without a package, a desktop browser's sheet offers the guide alone", async ({ page, openApp }) => {

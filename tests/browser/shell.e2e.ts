@@ -145,7 +145,7 @@ test("storage that throws on every write leaves the app working", async ({ page,
   await box.click();
   await expect(box).toHaveAttribute("aria-pressed", "true");
   await page.locator('.nav-item[data-tab="journal"]').click();
-  await expect(page.locator("#topbar-title")).toHaveText("Daily Journal");
+  await expect(page.locator("#topbar-title")).toHaveText("Journal");
   await page.locator('.nav-item[data-tab="today"]').click();
   await expect(await todayBox(page)).toHaveAttribute("aria-pressed", "true");
   expectNoProblems();
@@ -215,11 +215,11 @@ test("inside the native host the host's copy is loaded and every save goes back 
 });
 
 const TABS = [
-  { tab: "today", title: "Tarnwick", crumb: "Habits", accent: "--accent-habits" },
+  { tab: "today", title: "Habits", crumb: "Habits", accent: "--accent-habits" },
   { tab: "todos", title: "To-Dos", crumb: "To-Dos", accent: "--accent-todos" },
-  { tab: "routines", title: "Pomodoro Focus", crumb: "Focus timer", accent: "--accent-timer" },
-  { tab: "journal", title: "Daily Journal", crumb: "Journal", accent: "--accent-journal" },
-  { tab: "score", title: "Momentum", crumb: "Score", accent: "--accent-score" },
+  { tab: "routines", title: "Focus timer", crumb: "Focus timer", accent: "--accent-timer" },
+  { tab: "journal", title: "Journal", crumb: "Journal", accent: "--accent-journal" },
+  { tab: "score", title: "Score", crumb: "Score", accent: "--accent-score" },
 ];
 
 for (const viewport of [PHONE, DESKTOP]) {
@@ -235,13 +235,20 @@ for (const viewport of [PHONE, DESKTOP]) {
     await closeFirstVisitGuide(page);
     await expect(page.locator("#desktop-crumb")).toBeVisible({ visible: wide });
     await expect(page.locator("#topbar-title")).toBeVisible();
-    await expect(page.locator("#topbar-date")).toBeVisible({ visible: !wide });
+    // On the Habits tab the line under the title greets; the screen's own heading names the day.
+    await expect(page.locator("#topbar-date")).toBeHidden();
+    await expect(page.locator(".topbar-greeting")).toBeVisible({ visible: !wide });
+    await expect(page.locator(".desktop-greeting")).toBeVisible({ visible: wide });
+    await expect(page.locator(wide ? ".desktop-greeting" : ".topbar-greeting")).toHaveText(
+      /^Good (morning|afternoon|evening), Friend$/,
+    );
     await expect(page.locator(".nav-label")).toBeVisible({ visible: wide });
     for (const { tab, title, crumb, accent } of [...TABS.slice(1), ...TABS.slice(0, 1)]) {
       const button = page.locator(`.nav-item[data-tab="${tab}"]`);
       await button.click();
       await expect(page.locator("#topbar-title")).toHaveText(title);
       await expect(page.locator("#desktop-crumb")).toHaveText(crumb);
+      await expect(page.locator("#topbar-date")).toBeVisible({ visible: !wide && tab !== "today" });
       await expect(page.locator(".nav-item.active")).toHaveCount(1);
       await expect(button).toHaveClass(/\bactive\b/);
       const expected = await page.evaluate((name) => {
@@ -257,7 +264,7 @@ for (const viewport of [PHONE, DESKTOP]) {
     }
     await page.locator('.nav-item[data-tab="routines"]').click();
     await page.locator('[data-action="set-routines-subtab"][data-subtab="routines"]').click();
-    await expect(page.locator("#topbar-title")).toHaveText("Timed Routines");
+    await expect(page.locator("#topbar-title")).toHaveText("Routines");
     await expect(page.locator("#desktop-crumb")).toHaveText("Routines");
     expectNoProblems();
   });

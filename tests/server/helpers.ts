@@ -91,7 +91,7 @@ export async function outbox(t: Target, address: string) {
 }
 
 /** A backend in this test process with its own settings and a fresh data folder. */
-export async function ownBackend(env: Record<string, string>): Promise<Target & { close(): Promise<void> }> {
+export async function ownBackend(env: Record<string, string>) {
   const { mkdtempSync, rmSync } = await import("node:fs");
   const { tmpdir } = await import("node:os");
   const { startBackend } = await import("../../server/app");
@@ -104,6 +104,7 @@ export async function ownBackend(env: Record<string, string>): Promise<Target & 
       TARNWICK_BACKEND_QUIET: "1",
       TARNWICK_BACKEND_ORIGINS: "http://app.test:8080",
       TARNWICK_BACKEND_RATE_LIMIT: "100000/60",
+      TARNWICK_BACKEND_RATE_LIMIT_ADDRESS: "100000/60",
       ...env,
     }),
   );
@@ -111,6 +112,7 @@ export async function ownBackend(env: Record<string, string>): Promise<Target & 
     url: b.url,
     anonKey: b.config.anonKey,
     dataDir,
+    backend: b,
     async close() {
       await b.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,83 +1,28 @@
 // The same backend on a PostgreSQL server through DATABASE_URL: two processes sharing one database.
-import { execFileSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { makeAnonKey } from "../../server/config";
+import { openDb } from "../../server/db";
 import { type SpawnedBackend, spawnBackend } from "../../server/spawn";
 import { call, email, row, type Target } from "./helpers";
+import { type PostgresServer, postgresUnavailable, startPostgres } from "./postgresServer";
 
-const BIN = "/usr/lib/postgresql/15/bin";
-const isRoot = process.getuid?.() === 0;
-let skipReason = "";
-if (!existsSync(join(BIN, "initdb"))) skipReason = `no PostgreSQL binaries at ${BIN}`;
-else if (isRoot) {
-  try {
-    execFileSync("id", ["postgres"], { stdio: "ignore" });
-  } catch {
-    skipReason = "running as root and there is no postgres user to run the server";
-  }
-}
+const skipReason = postgresUnavailable();
 if (skipReason) console.log(`Skipping the PostgreSQL run: ${skipReason}`);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Runs a PostgreSQL tool, as the postgres user when we are root (the server refuses to run as root). */
-function pgTool(tool: string, args: string[]) {
-  const cmd = [join(BIN, tool), ...args];
-  if (isRoot) {
-    const quoted = cmd.map((a) => `'${a.replace(/'/g, "'\\''")}'`).join(" ");
-    return execFileSync("su", ["postgres", "-c", quoted], { stdio: "pipe" }).toString();
-  }
-  return execFileSync(cmd[0] as string, cmd.slice(1), { stdio: "pipe" }).toString();
-}
-
 describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
-  let dir = "";
+  let server: PostgresServer;
   let port = 0;
   let url = "";
   const backends: SpawnedBackend[] = [];
   let one: Target;
   let two: Target;
+  let many: Target;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "tarnwick-pg-"));
-    if (isRoot) {
-      const uid = Number(execFileSync("id", ["-u", "postgres"]).toString());
-      const gid = Number(execFileSync("id", ["-g", "postgres"]).toString());
-      chownSync(dir, uid, gid);
-    }
-    port = await freePort();
-    pgTool("initdb", ["-D", join(dir, "db"), "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-sync"]);
-    pgTool("pg_ctl", [
-      "-D",
-      join(dir, "db"),
-      "-l",
-      join(dir, "log"),
-      "-w",
-      "-o",
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-      "start",
-    ]);
-    // A login role that is no superuser: it may create roles and owns its database.
-    const admin = new pg.Client({ host: "127.0.0.1", port, user: "postgres", database: "postgres" });
-    await admin.connect();
-    await admin.query("create role tarnwick_app login createrole");
-    await admin.query("create database tarnwick owner tarnwick_app");
-    await admin.end();
-    url = `postgres://tarnwick_app@127.0.0.1:${port}/tarnwick`;
+    server = await startPostgres();
+    url = server.url;
+    port = server.port;
     // Two processes, one database: they share the signing secret and the key.
     const env = {
       DATABASE_URL: url,
@@ -85,21 +30,19 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
       TARNWICK_BACKEND_ANON_KEY: makeAnonKey(),
       TARNWICK_BACKEND_AUTOCONFIRM: "1",
     };
-    backends.push(await spawnBackend({ env }), await spawnBackend({ env }));
+    backends.push(
+      await spawnBackend({ env }),
+      await spawnBackend({ env }),
+      await spawnBackend({ env: { ...env, TARNWICK_BACKEND_WORKERS: "2" } }),
+    );
     one = backends[0] as SpawnedBackend;
     two = backends[1] as SpawnedBackend;
+    many = backends[2] as SpawnedBackend;
   }, 120_000);
 
   afterAll(async () => {
     await Promise.all(backends.map((b) => b.stop()));
-    if (dir) {
-      try {
-        pgTool("pg_ctl", ["-D", join(dir, "db"), "-m", "fast", "-w", "stop"]);
-      } catch {
-        // already down
-      }
-      rmSync(dir, { recursive: true, force: true });
-    }
+    await server?.close();
   });
 
   test("sign-up on one process, refresh and sync on the other, policies enforced by the server", async () => {
@@ -116,10 +59,12 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
       body: { refresh_token: a.refresh_token },
     });
     expect(renewed.status).toBe(200);
-    const spent = await call(one, "POST", "/auth/v1/token?grant_type=refresh_token", {
+    // The other process answers the same token, just rotated, with the session it became.
+    const twin = await call(one, "POST", "/auth/v1/token?grant_type=refresh_token", {
       body: { refresh_token: a.refresh_token },
     });
-    expect(spent.json.error_code).toBe("refresh_token_already_used");
+    expect(twin.status).toBe(200);
+    expect(twin.json.refresh_token).toBe(renewed.json.refresh_token);
     const again = await call(one, "POST", "/auth/v1/signup", { body: { email: a.user.email, password: "secret-pw" } });
     expect(again.json.error_code).toBe("user_already_exists");
 
@@ -156,13 +101,77 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
     const c = new pg.Client({ connectionString: url });
     c.on("error", () => {});
     await c.connect();
-    // A's session ended when its spent token came back; B's token remains.
-    const n = await c.query("select count(*)::int as n from auth.refresh_tokens");
-    expect(n.rows[0].n).toBe(1);
+    // Only hashes of refresh tokens are stored.
+    const n = await c.query("select count(*)::int as n from auth.refresh_tokens where token_hash = $1", [
+      a.refresh_token,
+    ]);
+    expect(n.rows[0].n).toBe(0);
     await c.query("begin");
     await c.query("set local role authenticated");
     await expect(c.query("select * from auth.users")).rejects.toThrow(/permission denied/);
     await c.query("rollback");
     await c.end();
+  });
+  test("nesting too deep is refused before the database, and a failed statement leaves the pool usable", async () => {
+    const r = await call(one, "POST", "/auth/v1/signup", { body: { email: email("pg-deep"), password: "secret-pw" } });
+    const token = r.json.access_token;
+    const deep = await call(one, "POST", "/rest/v1/tarnwick_sync", {
+      token,
+      body: `{"user_id":"${r.json.user.id}","state":${"[".repeat(7000)}1${"]".repeat(7000)}}`,
+    });
+    expect(deep.status).toBe(400);
+    expect((await call(one, "GET", "/rest/v1/tarnwick_sync", { token })).status).toBe(200);
+
+    const db = await openDb({ dataDir: "", databaseUrl: url, poolSize: 1 });
+    try {
+      await expect(
+        db.tx((q) => q("select length($1::jsonb::text)", [`${"[".repeat(200_000)}1${"]".repeat(200_000)}`])),
+      ).rejects.toThrow();
+      expect((await db.tx((q) => q<{ n: number }>("select 2 as n"))).rows[0]?.n).toBe(2);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test("several worker processes serve one database", async () => {
+    const r = await call(many, "POST", "/auth/v1/signup", { body: { email: email("pg-many"), password: "secret-pw" } });
+    expect(r.status).toBe(200);
+    const renewals = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(many, "POST", "/auth/v1/token?grant_type=refresh_token", {
+          body: { refresh_token: r.json.refresh_token },
+        }),
+      ),
+    );
+    expect(renewals.map((x) => x.status)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(new Set(renewals.map((x) => x.json.refresh_token)).size).toBe(1);
+  });
+
+  test("with the database down: 503 and nothing internal, then back to work when it returns", async () => {
+    const r = await call(one, "POST", "/auth/v1/signup", { body: { email: email("pg-down"), password: "secret-pw" } });
+    const token = r.json.access_token;
+    if (!server.stop || !server.start) return; // a server named by DATABASE_URL is not ours to stop
+    server.stop();
+    try {
+      const rest = await call(one, "GET", "/rest/v1/tarnwick_sync", { token });
+      expect(rest.status).toBe(503);
+      expect(rest.json).toEqual({
+        code: "PGRST000",
+        details: null,
+        hint: null,
+        message: "Could not connect with the database",
+      });
+      const auth = await call(one, "GET", "/auth/v1/user", { token });
+      expect(auth.status).toBe(503);
+      const health = await fetch(`${one.url}/health`);
+      expect(health.status).toBe(503);
+      for (const text of [rest.text, auth.text, await health.text()]) {
+        expect(text).not.toMatch(new RegExp(`${port}|127\\.0\\.0\\.1|ECONN|tarnwick_app`));
+      }
+    } finally {
+      server.start();
+    }
+    expect((await call(one, "GET", "/rest/v1/tarnwick_sync", { token })).status).toBe(200);
+    expect((await fetch(`${one.url}/health`)).status).toBe(200);
   });
 });

@@ -1,6 +1,6 @@
-// Access tokens that are expired, forged or signed elsewhere are refused; refresh tokens rotate and are single-use.
+// Access tokens that are expired, forged or signed elsewhere are refused; refresh tokens rotate, with a short window for two tabs renewing at once.
 import { beforeAll, describe, expect, test } from "vitest";
-import { type Account, account, call, claimsOf, jwtSecret, shared, signJwt } from "./helpers";
+import { type Account, account, call, claimsOf, jwtSecret, ownBackend, shared, signJwt } from "./helpers";
 
 const t = shared();
 let a: Account;
@@ -86,7 +86,7 @@ const refresh = (token: unknown) =>
   call(t, "POST", "/auth/v1/token?grant_type=refresh_token", { body: { refresh_token: token } });
 
 describe("refresh tokens", () => {
-  test("rotate: each refresh gives a new token; the spent one is refused and ends the session", async () => {
+  test("rotate: each refresh gives a new token that works; the old one is spent", async () => {
     const u = await account(t, "rot");
     const first = await refresh(u.refresh);
     expect(first.status).toBe(200);
@@ -94,21 +94,52 @@ describe("refresh tokens", () => {
     expect(first.json).toMatchObject({ token_type: "bearer", expires_in: 3600, user: { id: u.id, email: u.email } });
     expect(first.json.expires_at).toBeGreaterThanOrEqual(now() + 3590);
     expect(claimsOf(first.json.access_token)).toMatchObject({ sub: u.id, role: "authenticated", aud: "authenticated" });
-
     const second = await refresh(first.json.refresh_token);
     expect(second.status).toBe(200);
+    expect(second.json.refresh_token).not.toBe(first.json.refresh_token);
+  });
 
-    const reused = await refresh(u.refresh);
-    expect(reused.status).toBe(400);
-    expect(reused.json).toMatchObject({
-      error_code: "refresh_token_already_used",
-      msg: "Invalid Refresh Token: Already Used",
-    });
-    // Reuse means the token may have leaked: the session's newest token is dead too.
-    expect((await refresh(second.json.refresh_token)).json.error_code).toBe("refresh_token_not_found");
-    const me = await call(t, "GET", "/auth/v1/user", { token: second.json.access_token });
-    expect(me.status).toBe(403);
-    expect(me.json.error_code).toBe("session_not_found");
+  test("two tabs renewing with one token: both get the session it was rotated into", async () => {
+    const u = await account(t, "tabs");
+    const [x, y] = await Promise.all([refresh(u.refresh), refresh(u.refresh)]);
+    expect([x.status, y.status]).toEqual([200, 200]);
+    expect(x.json.refresh_token).toBe(y.json.refresh_token);
+    expect(claimsOf(x.json.access_token).session_id).toBe(claimsOf(y.json.access_token).session_id);
+    // A token rotated twice within the window still leads to the newest one.
+    const z = await refresh(x.json.refresh_token);
+    const late = await refresh(u.refresh);
+    expect(late.status).toBe(200);
+    expect(late.json.refresh_token).toBe(z.json.refresh_token);
+    for (const s of [x, y, late]) {
+      expect((await call(t, "GET", "/auth/v1/user", { token: s.json.access_token })).status).toBe(200);
+    }
+    expect((await refresh(late.json.refresh_token)).status).toBe(200);
+  });
+
+  test("a spent token presented after the reuse window ends the whole session", async () => {
+    const own = await ownBackend({ TARNWICK_BACKEND_AUTOCONFIRM: "1", TARNWICK_BACKEND_REFRESH_REUSE_INTERVAL: "1" });
+    try {
+      const u = await account(own, "late");
+      const again = (token: string) =>
+        call(own, "POST", "/auth/v1/token?grant_type=refresh_token", { body: { refresh_token: token } });
+      const first = await again(u.refresh);
+      const second = await again(first.json.refresh_token);
+      expect(second.status).toBe(200);
+      await new Promise((r) => setTimeout(r, 1_100));
+      const reused = await again(u.refresh);
+      expect(reused.status).toBe(400);
+      expect(reused.json).toMatchObject({
+        error_code: "refresh_token_already_used",
+        msg: "Invalid Refresh Token: Already Used",
+      });
+      // Reuse means the token may have leaked: the session's newest token is dead too.
+      expect((await again(second.json.refresh_token)).json.error_code).toBe("refresh_token_not_found");
+      const me = await call(own, "GET", "/auth/v1/user", { token: second.json.access_token });
+      expect(me.status).toBe(403);
+      expect(me.json.error_code).toBe("session_not_found");
+    } finally {
+      await own.close();
+    }
   });
 
   test.each([
@@ -136,9 +167,28 @@ describe("refresh tokens", () => {
     expect((await refresh(other.refresh)).status).toBe(200);
   });
 
-  test("two refreshes racing with one token: exactly one wins", async () => {
-    const u = await account(t, "race");
-    const [x, y] = await Promise.all([refresh(u.refresh), refresh(u.refresh)]);
-    expect([x.status, y.status].sort()).toEqual([200, 400]);
+  test.each([
+    ["local", [false, true, true]],
+    ["others", [true, false, false]],
+    ["global", [false, false, false]],
+  ])("logout with scope=%s ends the right sessions", async (scope, alive) => {
+    const u = await account(t, `scope-${scope}`);
+    const signIn = async () =>
+      (await call(t, "POST", "/auth/v1/token?grant_type=password", { body: { email: u.email, password: u.password } }))
+        .json.access_token as string;
+    const tokens = [u.access, await signIn(), await signIn()];
+    const r = await call(t, "POST", `/auth/v1/logout?scope=${scope}`, { token: tokens[0] });
+    expect(r.status).toBe(204);
+    const still = await Promise.all(
+      tokens.map(async (token) => (await call(t, "GET", "/auth/v1/user", { token })).status === 200),
+    );
+    expect(still).toEqual(alive);
+  });
+
+  test("an unknown logout scope is refused and ends nothing", async () => {
+    const u = await account(t, "scope-x");
+    const r = await call(t, "POST", "/auth/v1/logout?scope=everyone", { token: u.access });
+    expect(r.status).toBe(400);
+    expect((await call(t, "GET", "/auth/v1/user", { token: u.access })).status).toBe(200);
   });
 });

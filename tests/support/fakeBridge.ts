@@ -27,6 +27,8 @@ export interface FakeBridgeOptions {
   platform?: string;
   /** Operations to leave out, to stand in for an older host. */
   omit?: BridgeOperation[];
+  /** Offer `syncHabitReminders` (a host that knows habit reminders); off unless asked for. */
+  habitReminders?: boolean;
 }
 
 export interface BridgeCall {
@@ -146,6 +148,7 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
       session.set(STORE_KEY, JSON.stringify({ text: String(json) }));
     },
     syncReminders: () => undefined,
+    syncHabitReminders: () => undefined,
     ...taskOperations,
     hasNotificationPermission: () => options.permission === true,
     requestNotificationPermission: () => options.requestAnswer ?? "granted",
@@ -166,6 +169,7 @@ export function installFakeBridge(options: FakeBridgeOptions = {}): void {
   const bridge: Record<string, unknown> = {};
   for (const [op, fn] of Object.entries(operations) as [BridgeOperation, (...args: unknown[]) => unknown][]) {
     if (options.omit?.includes(op)) continue;
+    if (op === "syncHabitReminders" && !options.habitReminders) continue;
     bridge[op] = (...args: unknown[]) => {
       calls.push({ op, args });
       return fn(...args);

@@ -5,12 +5,13 @@
  */
 import { formatLocal } from "../../shared/dateFormat";
 import { computeNotificationId } from "../../shared/notificationId";
+import { checkedRepeatRule } from "../../shared/repeatRule";
 import type { NowInput, ParseResult, ParseToken, TokenType } from "../../utils/smartTaskParser/types";
 import { dateKey, formatPrettyDate } from "../state/dates";
 import { callModule } from "./modules";
 
 const PARSER = "TarnwickTaskParser";
-const TOKEN_TYPES: readonly TokenType[] = ["tag", "priority", "offset", "date", "time"];
+const TOKEN_TYPES: readonly TokenType[] = ["tag", "priority", "offset", "date", "time", "repeat"];
 const MIN_ID = 200000;
 const MAX_ID = 1999999999;
 
@@ -24,6 +25,7 @@ export function plainParse(text: unknown): ParseResult {
     hasExplicitTime: false,
     tags: [],
     priority: false,
+    repeat: null,
     tokens: [],
   };
 }
@@ -82,6 +84,7 @@ function checkedParse(value: unknown): ParseResult | null {
     hasExplicitTime: dueDate !== null && r.hasExplicitTime === true,
     tags: (r.tags as unknown[]).filter((t): t is string => typeof t === "string"),
     priority: r.priority === true,
+    repeat: dueDate === null ? null : checkedRepeatRule(r.repeat),
     tokens,
   };
 }

@@ -1,8 +1,10 @@
 import type { DateKey, Habit, JournalMap, Routine, StateDocument } from "../../shared/types";
-import { activeHabits, activeRoutines } from "../state/active";
+import { activeRoutines } from "../state/active";
 import { store } from "../state/store";
+import { scoredHabits } from "./habitList";
 import { hasJournalContent } from "./journal";
-import { habitRatioOn, isRoutineDoneOn, ownValue, roundHalfUp } from "./values";
+import { habitShareOn } from "./schedule";
+import { isRoutineDoneOn, ownValue, roundHalfUp } from "./values";
 
 export const HABIT_WEIGHT = 55;
 export const ROUTINE_WEIGHT = 25;
@@ -14,9 +16,18 @@ export function scoreDayWith(key: DateKey, habits: Habit[], routines: Routine[],
   let weight = 0;
   if (habits.length > 0) {
     let total = 0;
-    for (const h of habits) total += habitRatioOn(h, key);
-    sum += (total / habits.length) * HABIT_WEIGHT;
-    weight += HABIT_WEIGHT;
+    let taking = 0;
+    for (const h of habits) {
+      const share = habitShareOn(h, key);
+      if (share === null) continue;
+      total += share;
+      taking++;
+    }
+    // A day on which no habit is due has no habit part at all, like a day without habits.
+    if (taking > 0) {
+      sum += (total / taking) * HABIT_WEIGHT;
+      weight += HABIT_WEIGHT;
+    }
   }
   if (routines.length > 0) {
     let done = 0;
@@ -29,7 +40,7 @@ export function scoreDayWith(key: DateKey, habits: Habit[], routines: Routine[],
   return roundHalfUp((sum / weight) * 100);
 }
 
-/** The day's score from 0 to 100, against today's active habits and routines. */
+/** The day's score from 0 to 100, against today's active (not archived) habits and routines. */
 export function dayScore(key: DateKey, doc: StateDocument = store.doc): number {
-  return scoreDayWith(key, activeHabits(doc), activeRoutines(doc), doc.journal);
+  return scoreDayWith(key, scoredHabits(doc), activeRoutines(doc), doc.journal);
 }

@@ -1,10 +1,11 @@
 import { lastNDays } from "../../shared/dates";
 import type { DateKey, StateDocument } from "../../shared/types";
-import { activeHabits, activeRoutines } from "../state/active";
+import { activeRoutines } from "../state/active";
 import { todayKey } from "../state/dates";
 import { store } from "../state/store";
 import { scoreDayWith } from "./dayScore";
-import { habitStreak, journalStreak, routineStreak } from "./streaks";
+import { scoredHabits } from "./habitList";
+import { habitStreak, journalStreak, routineStreak, streakInWeeks } from "./streaks";
 import { roundHalfUp } from "./values";
 
 export interface DayScore {
@@ -23,7 +24,7 @@ export interface MomentumSummary {
 
 /** The scores of the `n` days ending `endKey`, oldest first. */
 export function dayScores(n: number, doc: StateDocument = store.doc, endKey: DateKey = todayKey()): DayScore[] {
-  const habits = activeHabits(doc);
+  const habits = scoredHabits(doc);
   const routines = activeRoutines(doc);
   return lastNDays(n, endKey).map((key) => ({ key, score: scoreDayWith(key, habits, routines, doc.journal) }));
 }
@@ -41,7 +42,8 @@ export function momentumSummary(doc: StateDocument = store.doc, today: DateKey =
   const avg7 = roundHalfUp(sum / 7);
   const momentum = blendMomentum(todayScore, avg7);
   let bestStreak = 0;
-  for (const h of activeHabits(doc)) bestStreak = Math.max(bestStreak, habitStreak(h, today));
+  // A streak in weeks is no figure of days, so it stays out of the best streak in days.
+  for (const h of scoredHabits(doc)) if (!streakInWeeks(h)) bestStreak = Math.max(bestStreak, habitStreak(h, today));
   for (const r of activeRoutines(doc)) bestStreak = Math.max(bestStreak, routineStreak(r, today));
   return { momentum, todayScore, avg7, scores7, bestStreak, jStreak: journalStreak(doc, today) };
 }

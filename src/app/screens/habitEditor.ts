@@ -1,7 +1,11 @@
 import { ENTRY_LIMITS } from "../../shared/limits";
-import type { Habit, HabitType } from "../../shared/types";
+import type { Habit, HabitSchedule, HabitType } from "../../shared/types";
+import { habitsChanged } from "../platform/habitChanges";
+import { ensureTaskNotificationPermission } from "../platform/taskReminders";
+import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw } from "../shell/html";
+import { offerDeleteUndo } from "../shell/deleteUndo";
+import { html, type Raw, raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
@@ -12,6 +16,17 @@ import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { clampStr, sanitizeHexColor } from "../state/values";
+import { HABIT_ICONS } from "./habitIcons";
+import { archiveHabit, moveHabitBy, nextOrder } from "./habitRecords";
+import {
+  addReminderTime,
+  bindScheduleRow,
+  readReminderTimes,
+  readSchedule,
+  remindersRow,
+  removeReminderTime,
+  scheduleRow,
+} from "./habitSchedule";
 
 export const NAME_MAX = ENTRY_LIMITS.habitName;
 export const UNIT_MAX = ENTRY_LIMITS.habitUnit;
@@ -32,10 +47,22 @@ interface HabitDraft {
   type: HabitType;
   target: number;
   unit: string;
+  schedule: HabitSchedule | null;
+  reminderTimes: string[] | null;
 }
 
 function draftOf(habit: Habit | undefined): HabitDraft {
-  if (!habit) return { name: "", emoji: DEFAULT_EMOJI, color: DEFAULT_COLOR, type: "yes_no", target: 1, unit: "" };
+  if (!habit)
+    return {
+      name: "",
+      emoji: DEFAULT_EMOJI,
+      color: DEFAULT_COLOR,
+      type: "yes_no",
+      target: 1,
+      unit: "",
+      schedule: null,
+      reminderTimes: null,
+    };
   return {
     name: habit.name,
     emoji: habit.emoji,
@@ -43,6 +70,8 @@ function draftOf(habit: Habit | undefined): HabitDraft {
     type: habit.type,
     target: habit.target,
     unit: habit.unit,
+    schedule: habit.schedule ?? null,
+    reminderTimes: habit.reminderTimes ?? null,
   };
 }
 
@@ -56,7 +85,24 @@ function choiceChips(kind: "emoji" | "color", choices: readonly string[], curren
   })}`;
 }
 
-function editorSheet(draft: HabitDraft, existing: boolean): Raw {
+/** Where the habit stands among those shown, with buttons to move it one place. */
+function positionRow(habit: Habit | undefined): Raw {
+  if (!habit || habit.archivedAt) return html``;
+  const list = inUserOrder(scoredHabits(store.doc));
+  const at = list.findIndex((h) => h.id === habit.id);
+  if (at < 0 || list.length < 2) return html``;
+  return html`<div class="field habit-position">
+    <span class="field-label habit-label">Position</span>
+    <div class="habit-position-row">
+      <span id="hf-position" aria-live="polite">${at + 1} of ${list.length}</span>
+      <button type="button" class="btn btn-sm" data-action="hf-move" data-step="-1"${at === 0 ? " disabled" : ""}>${raw(HABIT_ICONS.arrowUp)}<span>Move up</span></button>
+      <button type="button" class="btn btn-sm" data-action="hf-move" data-step="1"${at === list.length - 1 ? " disabled" : ""}>${raw(HABIT_ICONS.arrowDown)}<span>Move down</span></button>
+    </div>
+  </div>`;
+}
+
+function editorSheet(draft: HabitDraft, habit: Habit | undefined): Raw {
+  const existing = Boolean(habit);
   const measurable = draft.type === "measurable";
   const target = measurable ? draft.target : 10;
   return html`<form class="habit-sheet" id="habit-form" novalidate>
@@ -96,9 +142,13 @@ function editorSheet(draft: HabitDraft, existing: boolean): Raw {
           <input id="hf-unit" name="hf-unit" type="text" maxlength="${UNIT_MAX}" placeholder="min, pages, L" value="${draft.unit}" autocomplete="off">
         </label>
       </div>
+      ${scheduleRow(habit)}
+      ${remindersRow(habit)}
+      ${positionRow(habit)}
     </div>
     <div class="sheet-actions habit-sheet-foot">
       ${existing ? html`<button type="button" class="btn btn-danger habit-delete" id="hf-delete" data-action="hf-delete">Delete</button>` : ""}
+      ${existing && !habit?.archivedAt ? html`<button type="button" class="btn btn-ghost habit-archive" id="hf-archive" data-action="hf-archive">Archive</button>` : ""}
       <button type="button" class="btn btn-ghost" data-action="close-modal">Cancel</button>
       <button type="submit" class="btn btn-primary">Save</button>
     </div>
@@ -121,7 +171,9 @@ export function readHabitForm(sheet: ParentNode): HabitDraft | null {
   const unit = measurable ? clampStr(field(sheet, "hf-unit").trim(), UNIT_MAX) : "";
   const emoji = clampStr(field(sheet, "hf-emoji"), EMOJI_MAX) || DEFAULT_EMOJI;
   const color = sanitizeHexColor(field(sheet, "hf-color"), DEFAULT_COLOR);
-  return { name, emoji, color, type, target, unit };
+  const schedule = readSchedule(sheet);
+  const times = readReminderTimes(sheet);
+  return { name, emoji, color, type, target, unit, schedule, reminderTimes: times.length ? times : null };
 }
 
 function saveHabit(sheet: HTMLElement, id: string | null): void {
@@ -139,13 +191,24 @@ function saveHabit(sheet: HTMLElement, id: string | null): void {
     Object.assign(habit, draft, { updatedAt: t });
     saveState(habit);
   } else {
-    const created: Habit = { id: uid("hab"), ...draft, checkins: Object.create(null), updatedAt: t, deletedAt: null };
+    const created: Habit = {
+      id: uid("hab"),
+      ...draft,
+      checkins: Object.create(null),
+      updatedAt: t,
+      deletedAt: null,
+      skips: Object.create(null),
+      archivedAt: null,
+      order: nextOrder(),
+    };
     store.doc.habits.push(created);
     saveState(created);
   }
   closeModal();
   requestRender();
   showToast(habit ? "Habit updated" : "Habit created");
+  habitsChanged();
+  if (draft.reminderTimes?.length) void ensureTaskNotificationPermission();
 }
 
 function closeDeletedElsewhere(): void {
@@ -163,7 +226,37 @@ function deleteHabit(id: string | null): void {
   if (habit) softDelete(habit, now());
   closeModal();
   requestRender();
-  if (habit) showToast("Habit deleted");
+  if (habit) offerDeleteUndo("habits", habit, "Habit deleted");
+}
+
+function archive(id: string | null): void {
+  const habit = findActiveHabit(id);
+  if (!habit) {
+    closeDeletedElsewhere();
+    return;
+  }
+  archiveHabit(habit);
+  closeModal();
+  requestRender();
+  showToast("Habit archived");
+}
+
+/** Moves at once, like Delete: the rest of the form waits for Save. */
+function move(el: HTMLElement, id: string | null): void {
+  if (!id) return;
+  const step = el.dataset.step === "-1" ? -1 : 1;
+  if (!moveHabitBy(id, step)) return;
+  requestRender();
+  const list = inUserOrder(scoredHabits(store.doc));
+  const at = list.findIndex((h) => h.id === id);
+  const sheet = el.closest("form");
+  const label = sheet?.querySelector("#hf-position");
+  if (label) label.textContent = `${at + 1} of ${list.length}`;
+  const [up, down] = sheet ? [...sheet.querySelectorAll<HTMLButtonElement>('[data-action="hf-move"]')] : [];
+  if (up) up.disabled = at === 0;
+  if (down) down.disabled = at === list.length - 1;
+  // A button that just became disabled would drop the focus to the page.
+  if (el instanceof HTMLButtonElement && el.disabled) (el === up ? down : up)?.focus();
 }
 
 function pick(el: HTMLElement): void {
@@ -186,8 +279,13 @@ export function openHabitModal(id?: string | null): void {
   const actions: ActionTable = {
     "hf-pick": pick,
     "hf-delete": () => deleteHabit(habitId),
+    "hf-archive": () => archive(habitId),
+    "hf-move": (el) => move(el, habitId),
+    "hf-reminder-add": addReminderTime,
+    "hf-reminder-remove": removeReminderTime,
   };
-  openModal(editorSheet(draftOf(habit), Boolean(habit)), actions, (sheet) => {
+  openModal(editorSheet(draftOf(habit), habit), actions, (sheet) => {
+    bindScheduleRow(sheet);
     const form = sheet.querySelector<HTMLFormElement>("#habit-form");
     const type = sheet.querySelector<HTMLSelectElement>("#hf-type");
     const measure = sheet.querySelector<HTMLElement>("#hf-measure");

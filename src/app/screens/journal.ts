@@ -12,8 +12,7 @@ import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
 import { MOODS } from "../state/constants";
 import { formatPrettyDate, lastNDays, shortDay, todayKey } from "../state/dates";
-import { lastSaveReport, type SaveReport, savedOnDevice, whenSaved } from "../state/deviceCopies";
-import { saveState } from "../state/persistence";
+import { lastSaveReport, type SaveReport, savedOnDevice, saveState, whenSaved } from "../state/persistence";
 import { store } from "../state/store";
 import {
   emptyEntry,

@@ -1,4 +1,5 @@
 import type { DateKey, Habit } from "../../shared/types";
+import { isSkippedOn } from "../scoring/schedule";
 import { habitTarget, habitValueOn } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw } from "../shell/html";
@@ -8,6 +9,7 @@ import { activeHabits } from "../state/active";
 import { formatPrettyDate } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
+import { setSkipped } from "./habitRecords";
 
 /** A field's number; empty or unreadable text counts as 0. */
 function fieldNumber(text: string): number {
@@ -56,6 +58,10 @@ function measureSheet(habit: Habit, key: DateKey): Raw {
         <button type="button" class="btn btn-sm" data-action="mf-goal">Hit Goal (${target})</button>
         <button type="button" class="btn btn-sm btn-ghost" data-action="mf-clear">Clear</button>
       </div>
+      <label class="habit-rest-field">
+        <input type="checkbox" id="mf-skip" name="mf-skip"${isSkippedOn(habit, key) ? " checked" : ""}>
+        <span>Rest day (sick, travelling…): neither counts nor breaks the streak</span>
+      </label>
     </div>
     <div class="sheet-actions habit-sheet-foot">
       <button type="button" class="btn btn-ghost" data-action="close-modal">Cancel</button>
@@ -101,7 +107,12 @@ export function openMeasureModal(habit: Habit, key: DateKey): void {
       // The document may have been replaced by a merge while the sheet was open.
       const current = activeHabits(store.doc).find((h) => h.id === id);
       if (current) {
-        setHabitAmount(current, key, fieldAmount(input?.value ?? ""));
+        const skip = sheet.querySelector<HTMLInputElement>("#mf-skip");
+        if (skip?.checked) setSkipped(current, key, true);
+        else {
+          setSkipped(current, key, false);
+          setHabitAmount(current, key, fieldAmount(input?.value ?? ""));
+        }
         saveState(current);
       }
       closeModal();

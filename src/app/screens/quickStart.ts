@@ -12,7 +12,7 @@ import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { activeReminders } from "../state/active";
 import { todayKey } from "../state/dates";
-import { saveState } from "../state/persistence";
+import { setGuideFlag } from "../state/onboarding";
 import { store } from "../state/store";
 
 export type StepId = "name" | "habit" | "pomodoro" | "journal";
@@ -78,8 +78,7 @@ export function renderQuickStartCard(doneToday: number, journalWritten: boolean)
 }
 
 function dismissCard(): void {
-  store.doc.settings.quickStartDismissed = true;
-  saveState(store.doc.settings);
+  setGuideFlag("quickStartDismissed");
   requestRender();
   showToast("Quick Start hidden — reopen anytime in Settings");
 }

@@ -9,7 +9,7 @@ import { html, type Raw } from "../shell/html";
 import { closeModal, openModal, openSheet } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
-import { markOnboardingDone } from "../state/onboarding";
+import { markOnboardingDone, setGuideFlag } from "../state/onboarding";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 
@@ -51,10 +51,10 @@ const SLIDES: readonly Slide[] = [
     tag: "Step 2 of 4 · Daily Momentum",
     heading: "Track Habits, Routines & Journal",
     intro:
-      "Tap a day's box on a habit card to check in. Your momentum score blends today's actions with your seven-day consistency.",
+      "On the Habits tab, tap a day's box on a habit card to check in. Your momentum score (the Score tab) blends today's actions with your seven-day consistency.",
     items: [
       { emoji: "✅", title: "Daily Habits (55% of Score)", line: "Yes/no check-ins and measurable daily targets." },
-      { emoji: "⏱️", title: "Timed Routines (25% of Score)", line: "Step-by-step routines with audio cues." },
+      { emoji: "⏱️", title: "Routines (25% of Score)", line: "Step-by-step routines with audio cues." },
       {
         emoji: "📝",
         title: "30-Second Micro-Journal (20% of Score)",
@@ -65,8 +65,8 @@ const SLIDES: readonly Slide[] = [
   {
     icon: "🍅",
     tag: "Step 3 of 4 · Focus & Reminders",
-    heading: "Stay consistent with Pomodoro Reminders",
-    intro: "The focus timer and your routines live in the Routines tab. Schedule phone alerts for each task.",
+    heading: "Stay consistent with focus timer reminders",
+    intro: "The focus timer and your routines live in the Routines tab. Schedule a phone alert for each task.",
     items: [
       {
         emoji: "🔁",
@@ -154,9 +154,13 @@ function skip(): void {
 function finishGuide(): void {
   const settings = store.doc.settings;
   const name = cutText(guide.name.trim(), QS_NAME_MAX);
-  if (name) settings.name = name;
-  settings.onboardingDone = true;
-  saveState(settings);
+  if (name) {
+    settings.name = name;
+    settings.onboardingDone = true;
+    saveState(settings);
+  } else {
+    setGuideFlag("onboardingDone");
+  }
   leaveGuide();
   showToast(name ? `Welcome, ${name}! ⚡` : "You're all set! ⚡");
 }

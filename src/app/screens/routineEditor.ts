@@ -6,6 +6,7 @@
 import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
 import type { Routine, Step } from "../../shared/types";
 import type { ActionTable } from "../shell/actions";
+import { offerDeleteUndo } from "../shell/deleteUndo";
 import { html, markup, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
@@ -82,7 +83,7 @@ function sheetMarkup(routine: Routine | undefined, draft: { name: string; emoji:
   );
   return html`<div class="rt-editor">
     <div class="sheet-header">
-      <h2 class="sheet-title">${routine ? "Edit Routine" : "New Timed Routine"}</h2>
+      <h2 class="sheet-title">${routine ? "Edit Routine" : "New Routine"}</h2>
       <button type="button" class="btn btn-ghost btn-icon" data-action="close-modal" aria-label="Close">✕</button>
     </div>
     <form id="routine-form" novalidate>
@@ -173,7 +174,7 @@ function deleteRoutine(): void {
   softDelete(routine, now());
   closeModal();
   requestRender();
-  showToast("Routine deleted");
+  offerDeleteUndo("routines", routine, "Routine deleted");
 }
 
 function saveRoutine(sheet: ParentNode): void {

@@ -49,7 +49,7 @@ function subTabSwitch(current: string): Raw {
     return html`<button type="button" class="rt-switch-btn${active ? " is-active" : ""}" role="tab"
       aria-selected="${active ? "true" : "false"}" data-action="set-routines-subtab" data-subtab="${id}">${icon(iconKey)}<span>${label}</span></button>`;
   };
-  return html`<div class="rt-switch" role="tablist" aria-label="Timer views">${button("pomodoro", "Pomodoro", "timerSolid")}${button("routines", "Routines", "routinesSolid")}</div>`;
+  return html`<div class="rt-switch" role="tablist" aria-label="Timer views">${button("pomodoro", "Focus timer", "timerSolid")}${button("routines", "Routines", "routinesSolid")}</div>`;
 }
 
 function routineCard(routine: Routine, today: string): Raw {

@@ -1,14 +1,16 @@
 import type { DateKey, Habit } from "../../shared/types";
 import { dayKeyPattern } from "../scoring/dayKeys";
+import { inUserOrder, scoredHabits } from "../scoring/habitList";
+import { dueShare } from "../scoring/history";
 import { type DayScore, dayScores, type MomentumSummary, momentumSummary } from "../scoring/momentum";
 import { ringSvg } from "../scoring/ring";
+import { habitDays, isPlainDaily } from "../scoring/schedule";
 import { TREND, TREND_BASELINE, type TrendPoint, trendPaths, trendPoints } from "../scoring/trend";
 import { isHabitDoneOn, roundHalfUp } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
 import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
-import { activeHabits } from "../state/active";
 import { formatPrettyDate, todayKey } from "../state/dates";
 import { store } from "../state/store";
 import { sanitizeHexColor } from "../state/values";
@@ -85,15 +87,19 @@ function trendCard(days: DayScore[]): Raw {
   </section>`;
 }
 
-/** Days of the window on which the habit was done, as a whole percentage. */
+/**
+ * Due days of the window on which the habit was done, as a whole percentage;
+ * for a habit due every day and never skipped, done days over the window.
+ */
 export function consistencyPct(habit: Habit, keys: DateKey[]): number {
+  if (!isPlainDaily(habit)) return dueShare(habitDays(habit, keys)).pct ?? 0;
   let done = 0;
   for (const k of keys) if (isHabitDoneOn(habit, k)) done++;
   return keys.length ? roundHalfUp((done / keys.length) * 100) : 0;
 }
 
 function habitCard(keys: DateKey[]): Raw {
-  const habits = activeHabits(store.doc);
+  const habits = inUserOrder(scoredHabits(store.doc));
   const rows = habits.map((h) => {
     const pct = consistencyPct(h, keys);
     return html`<li class="score-habit" style="--habit-color:${sanitizeHexColor(h.color, "#f5b942")}">

@@ -9,11 +9,11 @@ import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
-import { readUndoCopy } from "../state/undo";
+import { archivedHabitsActions, archivedHabitsMarkup } from "./archivedHabits";
 import { cloudCardActions, cloudCardMarkup } from "./cloudCard";
 import { openIosInstallModal } from "./installHelp";
 import { openQuickStartGuide } from "./quickStart";
-import { backupActions, bindFilePicker, disarmReset, undoActionName } from "./settingsBackup";
+import { backupActions, bindFilePicker, disarmReset, RESET_NOTE, undoRow } from "./settingsBackup";
 import { recoveryActions, recoveryMarkup } from "./settingsRecovery";
 
 export const NAME_MAX = 24;
@@ -37,15 +37,6 @@ function installButton(): Raw {
   return html``;
 }
 
-function undoRow(): Raw {
-  const copy = readUndoCopy();
-  if (!copy) return html``;
-  return html`<div class="sf-undo-row">
-    <p class="sf-undo-text">Kept the data from before the last ${undoActionName(copy.action)}.</p>
-    <button type="button" class="btn btn-sm" id="sf-undo" data-action="sf-undo">Undo</button>
-  </div>`;
-}
-
 export function settingsMarkup(): Raw {
   const settings = store.doc.settings;
   return html`<div class="sheet-header">
@@ -67,6 +58,7 @@ export function settingsMarkup(): Raw {
       </div>
       <div id="sf-cloud-sync-slot">${cloudCardMarkup()}</div>
       ${recoveryMarkup()}
+      ${archivedHabitsMarkup()}
       <section class="sf-backup" aria-labelledby="sf-backup-label">
         <div class="sf-backup-head">
           <h3 class="sf-label" id="sf-backup-label">Local Backup JSON (Schema v2)</h3>
@@ -86,6 +78,7 @@ export function settingsMarkup(): Raw {
         <button type="button" class="btn btn-ghost btn-sm sf-csv" id="sf-export-csv" data-action="sf-export-csv">Export CSV of habit check-ins</button>
       </section>
     </div>
+    <p class="sf-reset-note" id="sf-reset-note" hidden>${RESET_NOTE}</p>
     <div class="sheet-actions">
       <button type="button" class="btn btn-danger" id="sf-reset" data-action="sf-reset">Reset All</button>
       <button type="button" class="btn btn-primary" id="sf-save" data-action="sf-save">Save</button>
@@ -112,6 +105,7 @@ const actions = {
   ...cloudCardActions,
   ...backupActions,
   ...recoveryActions,
+  ...archivedHabitsActions,
   "sf-quickstart": () => openQuickStartGuide(0),
   "sf-ios-install": () => openIosInstallModal(),
   "sf-save": saveSettings,

@@ -1,9 +1,21 @@
 import type { DateKey, Habit, JournalEntry, StateDocument } from "../../shared/types";
+import { habitsChanged } from "../platform/habitChanges";
 import { dayKeyPattern } from "../scoring/dayKeys";
+import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import { hasJournalContent } from "../scoring/journal";
 import { type MomentumSummary, momentumSummary } from "../scoring/momentum";
 import { ringSvg } from "../scoring/ring";
-import { habitStreak } from "../scoring/streaks";
+import {
+  type DayLook,
+  dueRuleOf,
+  type HabitDay,
+  habitDay,
+  habitDays,
+  habitShareOn,
+  tallyWeek,
+  weekStartOf,
+} from "../scoring/schedule";
+import { habitStreak, streakLabel } from "../scoring/streaks";
 import { habitTarget, habitValueOn, isHabitDoneOn, ownValue, roundHalfUp } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
 import { openFromChunk } from "../shell/chunks";
@@ -12,12 +24,15 @@ import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { adoptBlocks, blockMarkup, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
 import { requestRender } from "../shell/redraw";
-import { activeHabits, activeTodos, findActiveHabit } from "../state/active";
+import { activeTodos, findActiveHabit } from "../state/active";
 import { MOODS } from "../state/constants";
 import { dateKey, lastNDays, parseDateKey, shortDay, todayKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { sanitizeHexColor } from "../state/values";
+import { bindHabitGestures, consumeLongPress } from "./habitGestures";
+import { HABIT_ICONS } from "./habitIcons";
+import { clearSkipOnCheckin, toggleSkip } from "./habitRecords";
 import { quickStartCardActions, renderQuickStartCard } from "./quickStart";
 import type { Screen } from "./screen";
 
@@ -167,51 +182,94 @@ function plainNumber(n: number): string {
   return String(n);
 }
 
-function dayBox(h: Habit, key: DateKey, day: string): Raw {
-  const done = isHabitDoneOn(h, key);
+const LOOK_CLASS: Record<DayLook, string> = {
+  done: "checked",
+  partial: "partial",
+  skipped: "skipped",
+  not_due: "off",
+  empty: "empty",
+};
+
+const LOOK_WORDS: Partial<Record<DayLook, string>> = { skipped: ", rest day", not_due: ", not due" };
+
+function dayBox(h: Habit, day: HabitDay, label: string): Raw {
+  const key = day.key;
   const value = habitValueOn(h, key);
-  const partial = !done && h.type === "measurable" && value > 0;
-  const look = done ? "checked" : partial ? "partial" : "empty";
-  const content = partial ? (value >= 100 ? "99+" : plainNumber(value)) : "";
-  return html`<button type="button" class="habit-box habit-box--${look}" data-action="toggle-checkin" data-id="${h.id}" data-date="${key}" aria-pressed="${done ? "true" : "false"}" aria-label="${h.name} on ${day} ${key}">${content}</button>`;
+  const look = day.look;
+  const content = look === "partial" ? (value >= 100 ? "99+" : plainNumber(value)) : "";
+  const box = html`<button type="button" class="habit-box habit-box--${LOOK_CLASS[look]}" data-action="toggle-checkin" data-id="${h.id}" data-date="${key}" aria-pressed="${day.done ? "true" : "false"}" aria-label="${h.name} on ${label} ${key}${LOOK_WORDS[look] ?? ""}">${content}</button>`;
+  if (h.type === "measurable") return box;
+  const rest = look === "skipped";
+  return html`${box}<button type="button" class="habit-rest${rest ? " habit-rest--on" : ""}" data-action="toggle-skip" data-id="${h.id}" data-date="${key}" aria-pressed="${rest ? "true" : "false"}" aria-label="Rest day: ${h.name} on ${label} ${key}" title="Rest day">${raw(HABIT_ICONS.moon)}</button>`;
 }
 
-/** One habit's card: name and today's line, the seven day boxes, the streak and the edit button. */
+function habitLine(h: Habit, today: HabitDay): string {
+  if (h.type === "measurable") {
+    const amount = `${plainNumber(habitValueOn(h, today.key))} / ${plainNumber(habitTarget(h))}${h.unit ? ` ${h.unit}` : ""} today`;
+    return today.look === "skipped" ? `${amount} · rest day` : amount;
+  }
+  if (today.done) return "Done today";
+  if (today.look === "skipped") return "Rest day today";
+  if (today.look === "not_due") return "Not due today";
+  return "Not checked in";
+}
+
+function weekLine(h: Habit, today: DateKey): string {
+  const rule = dueRuleOf(h);
+  if (rule.kind !== "weekly") return "";
+  const week = tallyWeek(h, weekStartOf(today), rule.times);
+  return ` · ${week.doneCount}/${rule.times} this week`;
+}
+
+/** One habit's card: name (to its history) and today's line, the seven day boxes, the streak and the edit button. */
 export function renderHabitCard(h: Habit, days: DateKey[], dayLabels: string[], today: DateKey, streak: number): Raw {
   const color = sanitizeHexColor(h.color, FALLBACK_COLOR);
-  const todayValue = habitValueOn(h, today);
-  const line =
-    h.type === "measurable"
-      ? `${plainNumber(todayValue)} / ${plainNumber(habitTarget(h))}${h.unit ? ` ${h.unit}` : ""} today`
-      : isHabitDoneOn(h, today)
-        ? "Done today"
-        : "Not checked in";
-  const cells = days.map((key, i) => {
+  const looks = habitDays(h, days);
+  const todayDay = looks[looks.length - 1]?.key === today ? (looks[looks.length - 1] as HabitDay) : habitDay(h, today);
+  const line = habitLine(h, todayDay) + weekLine(h, today);
+  const cells = looks.map((d, i) => {
     const day = dayLabels[i] ?? "";
-    return html`<div class="habit-day${key === today ? " habit-day--today" : ""}">
-      <span class="habit-day-label">${day}</span>${dayBox(h, key, day)}
+    return html`<div class="habit-day${d.key === today ? " habit-day--today" : ""}">
+      <span class="habit-day-label">${day}</span>${dayBox(h, d, day)}
     </div>`;
   });
-  return html`<li class="habit-card" style="--habit-color:${color}">
+  return html`<li class="habit-card" style="--habit-color:${color}" data-habit="${h.id}">
     <div class="habit-info">
-      <span class="habit-dot" aria-hidden="true"></span>
+      <span class="habit-grip" aria-hidden="true" title="Drag to reorder">${raw(HABIT_ICONS.grip)}</span>
+      <span class="habit-dot${h.emoji ? " habit-dot--emoji" : ""}" aria-hidden="true">${h.emoji}</span>
       <div class="habit-text">
-        <h3 class="habit-name">${h.name}</h3>
+        <h3 class="habit-name"><button type="button" class="habit-name-link" data-action="open-habit-history" data-id="${h.id}" aria-label="${h.name}: history">${h.name}</button></h3>
         <p class="habit-line">${line}</p>
       </div>
     </div>
     <div class="habit-days">${cells}</div>
     <div class="habit-side">
-      <span class="habit-streak${streak > 0 ? " habit-streak--on" : ""}" title="Current streak">${streak}d</span>
+      <span class="habit-streak${streak > 0 ? " habit-streak--on" : ""}" title="Current streak">${streakLabel(h, streak)}</span>
       <button type="button" class="habit-edit" data-action="edit-habit" data-id="${h.id}" aria-label="Edit habit">${icon("moreHorizontal")}</button>
     </div>
   </li>`;
 }
 
-function habitsSection(habits: Habit[], done: number, today: DateKey): ListBlock {
+/**
+ * Habits done today, out of those that count today: due, or done all the same.
+ * A habit due every day always counts, so that is every habit shown.
+ */
+export function todayCounts(habits: readonly Habit[], today: DateKey): { done: number; total: number } {
+  let done = 0;
+  let total = 0;
+  for (const h of habits) {
+    if (isHabitDoneOn(h, today)) {
+      done++;
+      total++;
+    } else if (habitShareOn(h, today) !== null) total++;
+  }
+  return { done, total };
+}
+
+function habitsSection(habits: Habit[], done: number, total: number, today: DateKey): ListBlock {
   const head = markup(html`<div class="today-habits-head" id="today-habits-head">
     <h2 class="today-section-title">Daily habits</h2>
-    <p class="today-section-line">${done} of ${habits.length} done today</p>
+    <p class="today-section-line">${done} of ${total} done today</p>
   </div>`);
   const open = '<section class="today-habits">';
   if (habits.length === 0) {
@@ -247,9 +305,8 @@ function block(key: string, markupText: string): ListBlock {
 function todayBlocks(): ListBlock[] {
   const doc = store.doc;
   const today = todayKey();
-  const habits = activeHabits(doc);
-  let done = 0;
-  for (const h of habits) if (isHabitDoneOn(h, today)) done++;
+  const habits = inUserOrder(scoredHabits(doc));
+  const { done, total } = todayCounts(habits, today);
   const summary = momentumSummary(doc, today);
   const entry = ownValue(doc.journal, today);
   const written = hasJournalContent(entry);
@@ -262,9 +319,9 @@ function todayBlocks(): ListBlock[] {
     </section>`;
   const items = [
     block("heading", markup(heading(today))),
-    block("tiles", markup(tiles(done, habits.length, summary, todoCounts(doc, today)))),
+    block("tiles", markup(tiles(done, total, summary, todoCounts(doc, today)))),
     block("overview", markup(overview)),
-    habitsSection(habits, done, today),
+    habitsSection(habits, done, total, today),
   ];
   const blocks = [{ key: "today", html: '<div class="today-screen">', close: "</div>", items }];
   state.last = blocks;
@@ -298,8 +355,12 @@ function toggleCheckin(el: HTMLElement): void {
     return;
   }
   if (ownValue(habit.checkins, key)) delete habit.checkins[key];
-  else habit.checkins[key] = 1;
+  else {
+    habit.checkins[key] = 1;
+    clearSkipOnCheckin(habit, key);
+  }
   saveState(habit);
+  habitsChanged();
   requestRender();
 }
 
@@ -310,12 +371,32 @@ const actions: ActionTable = {
     const id = el.dataset.id;
     openFromChunk("habits", (habits) => habits.openHabitModal(id));
   },
-  "toggle-checkin": toggleCheckin,
+  "toggle-checkin": (el) => {
+    if (consumeLongPress(el)) return;
+    toggleCheckin(el);
+  },
+  "toggle-skip": toggleSkipAction,
+  "open-habit-history": (el) => {
+    const id = el.dataset.id;
+    openFromChunk("habits", (habits) => habits.openHabitHistory(id));
+  },
 };
+
+/** A rest day on or off for a yes/no habit's day (the long press and the second control of a day box). */
+export function toggleSkipAction(el: HTMLElement): void {
+  const habit = findActiveHabit(el.dataset.id);
+  const key = el.dataset.date ?? "";
+  if (!habit || habit.type === "measurable" || !dayKeyPattern.test(key)) return;
+  toggleSkip(habit, key);
+  requestRender();
+}
 
 export const todayScreen: Screen = {
   render: renderTodayTab,
   actions,
-  bind: (root) => adoptBlocks(root, state.last),
+  bind: (root) => {
+    adoptBlocks(root, state.last);
+    bindHabitGestures(root, toggleSkipAction);
+  },
   refresh,
 };

@@ -42,6 +42,7 @@ export function buildTodoFromEntry(text: string, draft: TodoDraft, dateField: st
     hasReminder,
     notificationId: hasReminder ? computeTodoNotificationId(id) : null,
     tags: result.tags.slice(0, MAX_TAGS),
+    repeat: parsedDue && result.repeat ? result.repeat : null,
     createdAt: at,
     updatedAt: at,
     deletedAt: null,

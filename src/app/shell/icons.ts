@@ -32,6 +32,10 @@ export const UI_ICONS: Readonly<Record<string, string>> = Object.freeze({
   chevronRight: svg('<path d="M9 5.5l6.5 6.5L9 18.5"/>', OUTLINE),
   chevronRightSm: svg('<path d="M10.5 8.5L14 12l-3.5 3.5"/>', OUTLINE),
   chevronDown: svg('<path d="M6 9.5l6 6 6-6"/>', OUTLINE),
+  repeat: svg(
+    '<path d="M17 2.5l3 3-3 3"/><path d="M4 11.5v-1a5 5 0 0 1 5-5h11"/><path d="M7 21.5l-3-3 3-3"/><path d="M20 12.5v1a5 5 0 0 1-5 5H4"/>',
+    OUTLINE,
+  ),
   starOutline: svg('<path d="M12 3.5l2.6 5.3 5.8.8-4.2 4.1 1 5.8L12 16.8l-5.2 2.7 1-5.8-4.2-4.1 5.8-.8z"/>', OUTLINE),
   bookOpen: svg(
     '<path d="M2.5 5.6c2.8-1.5 5.8-1.6 8.5-.2v14.3c-2.7-1.3-5.7-1.2-8.5.2zM21.5 5.6c-2.8-1.5-5.8-1.6-8.5-.2v14.3c2.7-1.3 5.7-1.2 8.5.2z"/>',

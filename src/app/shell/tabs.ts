@@ -17,25 +17,34 @@ export const TABS: readonly TabInfo[] = [
   { tab: "score", label: "Score", icon: "scoreSolid" },
 ];
 
+/** The timer half of the Routines tab, as the switch, titles, buttons and guide call it. */
+export const TIMER_NAME = "Focus timer";
+
 export function isTab(value: unknown): value is Tab {
   return TABS.some((t) => t.tab === value);
 }
 
-/** The top bar's title and the wide layout's crumb for a tab (and the Routines sub-tab). */
+/**
+ * The top bar's title and the wide layout's crumb for a tab (and the Routines
+ * sub-tab): each place has one name, the one its navigation or switch shows.
+ */
 export function tabHeading(tab: unknown, subTab: RoutinesSubTab): { title: string; crumb: string } {
+  const name = placeName(tab, subTab);
+  return { title: name, crumb: name };
+}
+
+export function placeName(tab: unknown, subTab: RoutinesSubTab): string {
   switch (tab) {
     case "todos":
-      return { title: "To-Dos", crumb: "To-Dos" };
+      return "To-Dos";
     case "routines":
-      return subTab === "pomodoro"
-        ? { title: "Pomodoro Focus", crumb: "Focus timer" }
-        : { title: "Timed Routines", crumb: "Routines" };
+      return subTab === "pomodoro" ? TIMER_NAME : "Routines";
     case "journal":
-      return { title: "Daily Journal", crumb: "Journal" };
+      return "Journal";
     case "score":
-      return { title: "Momentum", crumb: "Score" };
+      return "Score";
     default:
-      return { title: "Tarnwick", crumb: "Habits" };
+      return "Habits";
   }
 }
 

@@ -8,15 +8,25 @@ export interface ToastAction {
   run: () => void;
 }
 
-const state: { timer: ReturnType<typeof setTimeout> | null } = {
+const state: { timer: ReturnType<typeof setTimeout> | null; withAction: string | null } = {
   timer: null,
+  /** The text of the toast on screen when it carries a button. */
+  withAction: null,
 };
 
-/** Shows one toast line for 2000 ms (6000 ms with a button); a second toast replaces the first. */
+/**
+ * Shows one toast line for 2000 ms (6000 ms with a button); a second toast
+ * replaces the first. The same text again while its toast with a button shows
+ * (a module that confirms a deletion the app already offered to undo) leaves
+ * that toast as it is.
+ */
 export function showToast(message: string, action?: ToastAction): void {
   const el = document.getElementById("toast");
   if (!el) return;
-  el.textContent = String(message ?? "");
+  const text = String(message ?? "");
+  if (!action && !el.hidden && state.withAction === text) return;
+  state.withAction = action ? text : null;
+  el.textContent = text;
   if (action) {
     const button = document.createElement("button");
     button.type = "button";
@@ -24,6 +34,7 @@ export function showToast(message: string, action?: ToastAction): void {
     button.textContent = action.label;
     button.addEventListener("click", () => {
       el.hidden = true;
+      state.withAction = null;
       action.run();
     });
     el.append(" ", button);
@@ -33,6 +44,7 @@ export function showToast(message: string, action?: ToastAction): void {
   state.timer = setTimeout(
     () => {
       state.timer = null;
+      state.withAction = null;
       el.hidden = true;
     },
     action ? TOAST_ACTION_MS : TOAST_MS,

@@ -7,6 +7,7 @@ import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
+import { offerDeleteUndo } from "./deleteUndo";
 import { closeModal, openModal } from "./modal";
 import { openPomodoro, openTodosFor } from "./navigation";
 import { render } from "./render";
@@ -57,6 +58,7 @@ export function deleteReminder(id: unknown): boolean {
   const reminder = findActiveReminder(id);
   if (!reminder) return false;
   softDelete(reminder, now());
+  offerDeleteUndo("reminders", reminder, "Reminder deleted");
   return true;
 }
 

@@ -3,16 +3,25 @@
  * Pure: no storage, no page; the clock is passed in.
  */
 import type { DateKey, StateDocument } from "../../shared/types";
+import { inUserOrder } from "../scoring/habitList";
 import { mergeStates } from "./merge";
 import { migrateState } from "./migrate";
 import { ownKeys, ownValue } from "./values";
 
 /**
- * Local storage holds about 5.24 million characters per origin in Chromium; the
- * export adds two-space indentation, which roughly triples a large document.
- * The limit sits above anything this app can store, so no backup it wrote is refused.
+ * The longest backup text accepted, in UTF-16 units. Every save builds the
+ * document's whole text as one string, so no document this app keeps (in local
+ * storage or, past its ceiling, in IndexedDB) is longer than the longest string
+ * a browser builds: 2^30 - 2 units in Firefox, less in Chromium and Safari. Any
+ * backup this app wrote on any browser is therefore accepted.
  */
-export const BACKUP_MAX_CHARS = 16_000_000;
+export const BACKUP_MAX_CHARS = 2 ** 30 - 2;
+
+/**
+ * A UTF-8 file takes at most three bytes per UTF-16 unit, so a file with more
+ * bytes than this is no backup this app wrote: refused by its size, unread.
+ */
+export const BACKUP_MAX_FILE_BYTES = BACKUP_MAX_CHARS * 3;
 
 export const BACKUP_MEDIA_TYPE = "application/json";
 
@@ -24,9 +33,19 @@ export function csvFileName(today: DateKey): string {
   return `tarnwick-checkins-${today}.csv`;
 }
 
-/** The backup text: the document as the app holds it, indented by two spaces, nothing around it. */
-export function backupText(doc: StateDocument): string {
-  return JSON.stringify(doc, null, 2);
+/**
+ * The backup text: the document as the app holds it, indented by two spaces,
+ * nothing around it; without indentation when the indented text would pass
+ * the limit (or cannot be built), so every backup written loads back.
+ */
+export function backupText(doc: StateDocument, maxChars: number = BACKUP_MAX_CHARS): string {
+  try {
+    const indented = JSON.stringify(doc, null, 2);
+    if (indented.length <= maxChars) return indented;
+  } catch {
+    // Too long for one string: the compact text is shorter by about a third.
+  }
+  return JSON.stringify(doc);
 }
 
 /**
@@ -81,19 +100,24 @@ function csvCell(value: string | number): string {
 
 /**
  * The active habits' check-ins as CSV: one row per habit and day with a
- * check-in, oldest day first, habits in list order on the same day. Opens with
+ * check-in, and one with the value "skipped" per skipped day without one;
+ * oldest day first, habits in the user's order on the same day. Opens with
  * a byte-order mark so spreadsheets read the names as UTF-8.
  */
 export function checkinsCsv(doc: StateDocument): string {
   const rows: { key: string; order: number; cells: (string | number)[] }[] = [];
-  const habits = Array.isArray(doc.habits) ? doc.habits : [];
+  const habits = inUserOrder((Array.isArray(doc.habits) ? doc.habits : []).filter((h) => h && !h.deletedAt));
   habits.forEach((h, order) => {
-    if (!h || h.deletedAt) return;
     for (const key of ownKeys(h.checkins)) {
       if (!DAY_KEY.test(key)) continue;
       const value = ownValue(h.checkins, key);
       if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) continue;
       rows.push({ key, order, cells: [key, h.name, h.type, value, h.unit ?? ""] });
+    }
+    for (const key of ownKeys(h.skips)) {
+      if (DAY_KEY.test(key) && ownValue(h.skips, key) === true && ownValue(h.checkins, key) === undefined) {
+        rows.push({ key, order, cells: [key, h.name, h.type, "skipped", h.unit ?? ""] });
+      }
     }
   });
   rows.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.order - b.order));

@@ -7,6 +7,12 @@ function now(): number {
   return Date.now();
 }
 
+/**
+ * The stamp of the example content of a new install: older than any real edit
+ * or deletion, so a fresh device that signs in never overrides anything.
+ */
+export const SEED_STAMP = 0;
+
 function seedHabit(
   id: string,
   name: string,
@@ -20,7 +26,7 @@ function seedHabit(
   return { id, name, emoji, color, type, target, unit, checkins: emptyMap<number>(), updatedAt: ts, deletedAt: null };
 }
 
-function seedTodo(id: string, text: string, starred: boolean, due: string, ts: number): Todo {
+function seedTodo(id: string, text: string, starred: boolean, due: string, createdAt: number, ts: number): Todo {
   return {
     id,
     text,
@@ -32,7 +38,7 @@ function seedTodo(id: string, text: string, starred: boolean, due: string, ts: n
     hasReminder: false,
     notificationId: null,
     tags: [],
-    createdAt: ts,
+    createdAt,
     updatedAt: ts,
     deletedAt: null,
   };
@@ -55,10 +61,15 @@ function seedRoutine(ts: number): Routine {
   };
 }
 
-/** A brand-new document with the example records, stamped now. */
-export function createDefaultState(): StateDocument {
-  const ts = now();
-  const today = dateKey(ts);
+/**
+ * A brand-new document with the example records. They carry `stamp`
+ * (`SEED_STAMP` unless told otherwise; Reset All stamps them now, as a real
+ * change that is meant to win).
+ */
+export function createDefaultState(stamp: number = SEED_STAMP): StateDocument {
+  const at = now();
+  const ts = stamp;
+  const today = dateKey(at);
   return {
     version: 2,
     settings: {
@@ -75,11 +86,25 @@ export function createDefaultState(): StateDocument {
       seedHabit("hab_3", "Move / Stretch", "🏃", "#4ade80", "yes_no", 1, "", ts),
     ],
     todos: [
-      seedTodo("td_1", "Review top 3 priorities for today", true, today, ts),
-      seedTodo("td_2", "Set up my personal habits & routines", false, "", ts - 1000),
+      seedTodo("td_1", "Review top 3 priorities for today", true, today, at, ts),
+      seedTodo("td_2", "Set up my personal habits & routines", false, "", at - 1000, Math.max(0, ts - 1000)),
     ],
     routines: [seedRoutine(ts)],
     reminders: [],
     journal: emptyMap(),
   };
+}
+
+function untouched(list: readonly { updatedAt?: unknown }[] | undefined): boolean {
+  return (list ?? []).every((r) => r.updatedAt === SEED_STAMP);
+}
+
+/**
+ * True while a document holds nothing but seed content: no record and no
+ * setting was ever changed (every stamp is the seed's) and the journal is empty.
+ */
+export function isSeedOnly(doc: StateDocument | null | undefined): boolean {
+  if (!doc?.settings || doc.settings.updatedAt !== SEED_STAMP) return false;
+  if (Object.keys(doc.journal ?? {}).length > 0) return false;
+  return untouched(doc.habits) && untouched(doc.todos) && untouched(doc.routines) && untouched(doc.reminders);
 }

@@ -10,20 +10,24 @@
  */
 
 import { hasOwn } from "../../shared/own";
-import type {
-  CheckinMap,
-  CompletionMap,
-  ConsistencyReminder,
-  Habit,
-  JournalEntry,
-  JournalMap,
-  Routine,
-  StateDocument,
-  Todo,
-} from "../../shared/types";
+import type { CheckinMap, CompletionMap, JournalMap, StateDocument } from "../../shared/types";
 import { isCanonicalApartFromDays } from "./canonical";
+import {
+  checkinDay,
+  type DayRule,
+  doneDay,
+  ENTRY,
+  type FieldRule,
+  HABIT,
+  MERGED_APART,
+  REMINDER,
+  type RecordKind,
+  ROUTINE,
+  SETTINGS,
+  TODO,
+} from "./fields";
 import { migrateState } from "./migrate";
-import { cloneData, emptyMap, isTruthy, ownKeys, ownValue, toFinite } from "./values";
+import { cloneData, emptyMap, isTruthy, ownKeys, ownValue } from "./values";
 
 interface Stamped {
   updatedAt?: unknown;
@@ -33,9 +37,6 @@ interface Stamped {
 function timeOf(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : 0;
 }
-
-/** Equal on a tie, or merged on their own after the pick: no part of the tie-break. */
-const MERGED_APART = new Set(["updatedAt", "checkins", "completions"]);
 
 function canonical(value: unknown, top: boolean): unknown {
   if (value === null || typeof value !== "object") return value;
@@ -88,75 +89,6 @@ export function pickNewer<T extends Stamped>(local: T, remote: T): T {
 
 function byText<T>(local: T, remote: T): T {
   return canonicalText(remote) > canonicalText(local) ? remote : local;
-}
-
-/*
- * Equal copies in a tie, for records of the shape migration gives: own keys exactly
- * those of their kind, no NaN and no -0, so a field is equal when it is the same
- * value or, for a list, deeply the same. Every field is compared but the ones merged
- * apart; each is read by name, as thousands of records meet in a merge.
- */
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function sameHabit(a: Habit, b: Habit): boolean {
-  return (
-    a.id === b.id &&
-    a.name === b.name &&
-    a.emoji === b.emoji &&
-    a.color === b.color &&
-    a.type === b.type &&
-    a.target === b.target &&
-    a.unit === b.unit &&
-    a.deletedAt === b.deletedAt
-  );
-}
-
-function sameRoutine(a: Routine, b: Routine): boolean {
-  return (
-    a.id === b.id &&
-    a.name === b.name &&
-    a.emoji === b.emoji &&
-    a.color === b.color &&
-    sameValue(a.steps, b.steps, false) &&
-    a.deletedAt === b.deletedAt
-  );
-}
-
-function sameTodo(a: Todo, b: Todo): boolean {
-  return (
-    a.id === b.id &&
-    a.text === b.text &&
-    a.completed === b.completed &&
-    a.completedAt === b.completedAt &&
-    a.starred === b.starred &&
-    a.due === b.due &&
-    a.dueDate === b.dueDate &&
-    a.hasReminder === b.hasReminder &&
-    a.notificationId === b.notificationId &&
-    sameTexts(a.tags, b.tags) &&
-    a.createdAt === b.createdAt &&
-    a.deletedAt === b.deletedAt
-  );
-}
-
-function sameEntry(a: JournalEntry, b: JournalEntry): boolean {
-  return a.mood === b.mood && a.win === b.win && a.grateful === b.grateful && a.focus === b.focus && a.note === b.note;
-}
-
-/** `pickNewer` for two records of the shape migration gives, `same` telling a tie of equal copies. */
-function pickShaped<T extends Stamped>(local: T, remote: T, same: (a: T, b: T) => boolean): T {
-  const l = local.updatedAt as number;
-  const r = remote.updatedAt as number;
-  if (r > l) return remote;
-  if (l > r) return local;
-  const lDeleted = Boolean(local.deletedAt);
-  if (lDeleted !== Boolean(remote.deletedAt)) return lDeleted ? local : remote;
-  return same(local, remote) ? local : byText(local, remote);
 }
 
 function lastById<T extends { id: string }>(list: readonly T[], order: string[], seen: Set<string>): Map<string, T> {
@@ -224,20 +156,22 @@ function ascending(keys: readonly string[]): boolean {
   return true;
 }
 
-/** Keys of the journals of the sides being merged, as the canonical check read them. */
-let knownKeys: Map<object, string[]> | null = null;
-
-function keysOf(map: unknown): string[] {
-  return (isMapObject(map) && knownKeys?.get(map)) || ownKeys(map);
+/** One merge of two documents: what the canonical check already read, and what it left to the merge. */
+interface MergeRun {
+  /** Keys of the maps the check listed, so they are not listed twice. */
+  readonly keys: Map<object, string[]>;
+  /** Set when a day of a side taken as it was holds a value migration would change. */
+  odd: boolean;
 }
 
-function isMapObject(value: unknown): value is object {
-  return value !== null && typeof value === "object";
+function keysOf(map: unknown, run: MergeRun | null): string[] {
+  return (map !== null && typeof map === "object" && run?.keys.get(map)) || ownKeys(map);
 }
 
-function sortedKeys(a: unknown, b: unknown): string[] {
-  const ka = keysOf(a);
-  const kb = keysOf(b);
+/** Every key of either map, in plain code-unit order: the same on every device, unlike a locale comparison. */
+function sortedKeys(a: unknown, b: unknown, run: MergeRun | null): string[] {
+  const ka = keysOf(a, run);
+  const kb = keysOf(b, run);
   // Day maps are usually written in day order already: two ascending lists join in one pass.
   if (ascending(ka) && ascending(kb)) {
     const out: string[] = [];
@@ -261,160 +195,222 @@ function sortedKeys(a: unknown, b: unknown): string[] {
   }
   const keys = new Set(ka);
   for (const key of kb) keys.add(key);
-  // Plain code-unit order: the same on every device, unlike a locale comparison.
   return [...keys].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
 }
 
-function amount(map: unknown, key: string): number {
-  const n = toFinite(ownValue(map, key));
-  return n !== null && n > 0 ? n : 0;
+/** Two day maps merged day by day, values read as migration reads them. */
+function mergeDays(local: unknown, remote: unknown, day: DayRule, run: MergeRun | null): Record<string, unknown> {
+  const out = emptyMap<unknown>();
+  for (const key of sortedKeys(local, remote, run)) {
+    const a = day.read(ownValue(local, key));
+    const b = day.read(ownValue(remote, key));
+    const value = a !== undefined && b !== undefined ? day.both(a, b) : (a ?? b);
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
 }
 
-/** Thrown when a day of a side taken as canonical holds a value migration would change. */
-const NOT_CANONICAL = new Error("not canonical");
-
-function dayCount(value: unknown): number {
-  if (typeof value === "number" && value > 0 && value !== Number.POSITIVE_INFINITY) return value;
-  throw NOT_CANONICAL;
+/** The larger value per day from either side; days whose larger value is not above 0 are left out. */
+export function mergeCheckins(local: unknown, remote: unknown): CheckinMap {
+  return mergeDays(local, remote, checkinDay, null) as CheckinMap;
 }
 
-function dayDone(value: unknown): true {
-  if (value === true) return true;
-  throw NOT_CANONICAL;
+/** Every day that is truthy on either side. */
+export function mergeCompletions(local: unknown, remote: unknown): CompletionMap {
+  return mergeDays(local, remote, doneDay, null) as CompletionMap;
+}
+
+/** A day value of a side taken as it was; one migration would change marks the run. */
+function checked(day: DayRule, value: unknown, run: MergeRun): unknown {
+  if (!day.valid(value)) run.odd = true;
+  return value;
 }
 
 /**
- * Two maps with ascending keys joined in one pass: a key on one side is `one` of
- * its value, a key on both `both` of the two values; null when the keys are not
- * ascending. Day values go through a check that throws for a value migration
- * would change.
+ * Two maps of a side taken as it was, joined in one pass when both list their
+ * keys in ascending order: a key on one side keeps its value, a key on both
+ * gets `both` of the two. Entries are checked as they are read.
  */
-function joinMaps<V, T>(
-  a: Record<string, V>,
-  b: Record<string, V>,
-  one: (value: V) => T,
-  both: (x: V, y: V) => T,
-): Record<string, T> | null {
-  const ka = keysOf(a);
-  if (!ascending(ka)) return null;
-  const out = emptyMap<T>();
+function joinDays(a: Rec, b: Rec, day: DayRule, run: MergeRun): Rec {
+  const ka = keysOf(a, run);
+  const kb = a === b ? ka : keysOf(b, run);
+  if (!ascending(ka) || !ascending(kb)) return mergeDays(a, b, day, run);
+  const out = emptyMap<unknown>();
   if (a === b) {
     // A document merged with itself: each value is the one of both sides.
-    for (const key of ka) out[key] = one(a[key] as V);
+    for (const key of ka) out[key] = checked(day, a[key], run);
     return out;
   }
-  const kb = keysOf(b);
-  if (!ascending(kb)) return null;
   let i = 0;
   let j = 0;
   while (i < ka.length && j < kb.length) {
     const x = ka[i] as string;
     const y = kb[j] as string;
     if (x === y) {
-      out[x] = both(a[x] as V, b[x] as V);
+      const va = checked(day, a[x], run);
+      const vb = checked(day, b[x], run);
+      out[x] = day.both(va, vb);
       i++;
       j++;
     } else if (x < y) {
-      out[x] = one(a[x] as V);
+      out[x] = checked(day, a[x], run);
       i++;
     } else {
-      out[y] = one(b[y] as V);
+      out[y] = checked(day, b[y], run);
       j++;
     }
   }
-  for (; i < ka.length; i++) out[ka[i] as string] = one(a[ka[i] as string] as V);
-  for (; j < kb.length; j++) out[kb[j] as string] = one(b[kb[j] as string] as V);
+  for (; i < ka.length; i++) out[ka[i] as string] = checked(day, a[ka[i] as string], run);
+  for (; j < kb.length; j++) out[kb[j] as string] = checked(day, b[kb[j] as string], run);
   return out;
 }
 
-const largerDay = (x: unknown, y: unknown) => Math.max(dayCount(x), dayCount(y));
-const eitherDay = (x: unknown, y: unknown) => dayDone(x) && dayDone(y);
-
-/** A copy of a day map, each value read through `keep`. */
-function copyDays<T>(map: Record<string, T>, keep: (value: unknown) => T): Record<string, T> {
-  const out = emptyMap<T>();
-  for (const key of keysOf(map)) out[key] = keep(map[key]);
+/** A copy of a day map without a prototype, each value checked. */
+function copyDays(map: Rec, day: DayRule, run: MergeRun): Rec {
+  const out = emptyMap<unknown>();
+  for (const key of keysOf(map, run)) out[key] = checked(day, map[key], run);
   return out;
 }
 
-/** The larger value per day from either side; days whose larger value is not above 0 are left out. */
-export function mergeCheckins(local: unknown, remote: unknown): CheckinMap {
-  const out = emptyMap<number>();
-  for (const key of sortedKeys(local, remote)) {
-    const value = Math.max(amount(local, key), amount(remote, key));
-    if (value > 0) out[key] = value;
+type Rec = Record<string, unknown>;
+
+/**
+ * A day map field of the merged record. An optional one stays absent when
+ * neither copy has it, and null when neither holds a day.
+ */
+function mergedDays(rule: FieldRule, l: Rec, r: Rec, run: MergeRun): unknown {
+  const day = rule.day as DayRule;
+  const a = l[rule.key];
+  const b = r[rule.key];
+  if (!rule.optional) return joinDays(a as Rec, b as Rec, day, run);
+  if (a === undefined && b === undefined) return undefined;
+  if (a === undefined || a === null) return b === undefined || b === null ? null : copyDays(b as Rec, day, run);
+  if (b === undefined || b === null) return copyDays(a as Rec, day, run);
+  return joinDays(a as Rec, b as Rec, day, run);
+}
+
+/**
+ * Whether two copies agree on every field that decides a tie; a field one
+ * lacks differs from any value. Both are in canonical form, so their values
+ * are read by position: the kind's fields in order, optional ones last.
+ */
+function samePicked(kind: RecordKind, l: Rec, r: Rec): boolean {
+  const a = Object.values(l);
+  const b = Object.values(r);
+  if (a.length !== b.length) return false;
+  const fields = kind.fields;
+  let keys: string[] | null = null;
+  if (a.length > kind.required) {
+    keys = Object.keys(l);
+    const other = Object.keys(r);
+    for (let i = kind.required; i < keys.length; i++) if (keys[i] !== other[i]) return false;
+  }
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    const rule = (keys === null || i < kind.required ? fields[i] : kind.byKey.get(keys[i] as string)) as FieldRule;
+    if (rule.merge === "pick" && !rule.same(x, y)) return false;
+  }
+  return true;
+}
+
+/** Whether the winner lacks an optional field the other copy holds. */
+function lacksAny(kind: RecordKind, win: Rec, other: Rec): boolean {
+  for (const rule of kind.optional) if (!hasOwn(win, rule.key) && hasOwn(other, rule.key)) return true;
+  return false;
+}
+
+/** The winner's fields, and the other copy's for optional fields the winner lacks (written by an older build). */
+function filled(kind: RecordKind, win: Rec, other: Rec): Rec {
+  if (!lacksAny(kind, win, other)) return win;
+  const out: Rec = {};
+  for (const rule of kind.fields) {
+    const src = hasOwn(win, rule.key) ? win : hasOwn(other, rule.key) ? other : null;
+    if (src !== null) out[rule.key] = src[rule.key];
   }
   return out;
 }
 
-/** Every day that is truthy on either side. */
-export function mergeCompletions(local: unknown, remote: unknown): CompletionMap {
-  const out = emptyMap<true>();
-  for (const key of sortedKeys(local, remote)) {
-    if (isTruthy(ownValue(local, key)) || isTruthy(ownValue(remote, key))) out[key] = true;
+/** The merged record: the winner filled from the other copy, its day maps merged from both, sharing nothing. */
+function build(kind: RecordKind, win: Rec, other: Rec, l: Rec, r: Rec, run: MergeRun): Rec {
+  const out = { ...filled(kind, win, other) };
+  for (const rule of kind.deep) {
+    const value = out[rule.key];
+    if (value !== undefined && value !== null) out[rule.key] = (rule.copy as (v: unknown) => unknown)(value);
+  }
+  for (const rule of kind.days) {
+    const value = mergedDays(rule, l, r, run);
+    if (value !== undefined) out[rule.key] = value;
   }
   return out;
 }
 
-function copyNewer<T extends Stamped>(local: T, remote: T): T {
-  return cloneData(pickNewer(local, remote));
+/**
+ * Two copies of one record: the later `updatedAt` wins; on a tie a deleted copy
+ * beats a live one, equal copies keep the local one, and two different copies
+ * are decided by the canonical texts of the two filled copies, so that both
+ * devices pick the same one and converge.
+ */
+function combine(kind: RecordKind, l: Rec, r: Rec, run: MergeRun): Rec {
+  const lt = l.updatedAt as number;
+  const rt = r.updatedAt as number;
+  if (rt > lt) return build(kind, r, l, l, r, run);
+  if (lt > rt) return build(kind, l, r, l, r, run);
+  const lDeleted = Boolean(l.deletedAt);
+  if (lDeleted !== Boolean(r.deletedAt)) return lDeleted ? build(kind, l, r, l, r, run) : build(kind, r, l, l, r, run);
+  if (samePicked(kind, l, r)) return build(kind, l, r, l, r, run);
+  return canonicalText(filled(kind, r, l)) > canonicalText(filled(kind, l, r))
+    ? build(kind, r, l, l, r, run)
+    : build(kind, l, r, l, r, run);
 }
 
-// The winner's own day map is replaced, so it is never copied first.
-function combineHabits(local: Habit, remote: Habit): Habit {
-  const checkins =
-    joinMaps<unknown, number>(local.checkins, remote.checkins, dayCount, largerDay) ??
-    mergeCheckins(local.checkins, remote.checkins);
-  const winner = { ...pickShaped(local, remote, sameHabit), checkins };
-  winner.updatedAt = Math.max(timeOf(local.updatedAt), timeOf(remote.updatedAt));
-  return winner;
+/** A copy of a record only one side holds. */
+function copyRecord(kind: RecordKind, record: Rec, run: MergeRun): Rec {
+  const out = { ...record };
+  for (const rule of kind.deep) {
+    const value = out[rule.key];
+    if (value !== undefined && value !== null) out[rule.key] = (rule.copy as (v: unknown) => unknown)(value);
+  }
+  for (const rule of kind.days) {
+    const value = out[rule.key];
+    if (value !== undefined && value !== null) out[rule.key] = copyDays(value as Rec, rule.day as DayRule, run);
+  }
+  return out;
 }
 
-function combineRoutines(local: Routine, remote: Routine): Routine {
-  const picked = pickShaped(local, remote, sameRoutine);
-  const winner = {
-    ...picked,
-    steps: cloneData(picked.steps),
-    completions:
-      joinMaps<unknown, true>(local.completions, remote.completions, dayDone, eitherDay) ??
-      mergeCompletions(local.completions, remote.completions),
-  };
-  winner.updatedAt = Math.max(timeOf(local.updatedAt), timeOf(remote.updatedAt));
-  return winner;
+/** The records of one list of both sides, merged by id. */
+function mergeList<T extends { id: string }>(kind: RecordKind, l: readonly T[], r: readonly T[], run: MergeRun): T[] {
+  return mergeShaped<T>(
+    l,
+    r,
+    (a, b) => combine(kind, a as unknown as Rec, b as unknown as Rec, run) as unknown as T,
+    (a) => copyRecord(kind, a as unknown as Rec, run) as unknown as T,
+  );
 }
 
-// A canonical entry holds only texts and a time: a shallow copy is a whole copy.
-const copyEntry = (entry: JournalEntry): JournalEntry => ({ ...entry });
-const newerEntry = (l: JournalEntry, r: JournalEntry): JournalEntry => ({ ...pickShaped(l, r, sameEntry) });
-
-function mergeJournal(local: JournalMap, remote: JournalMap): JournalMap {
-  const joined = joinMaps(local, remote, copyEntry, newerEntry);
-  if (joined) return joined;
+function mergeJournal(local: JournalMap, remote: JournalMap, run: MergeRun): JournalMap {
   const out = emptyMap() as JournalMap;
-  for (const key of sortedKeys(local, remote)) {
-    const l = ownValue(local, key) as JournalMap[string] | undefined;
-    const r = ownValue(remote, key) as JournalMap[string] | undefined;
-    const entry = l && r ? pickShaped(l, r, sameEntry) : (l ?? r);
-    if (entry) out[key] = copyEntry(entry);
+  for (const key of sortedKeys(local, remote, run)) {
+    const l = ownValue(local, key) as Rec | undefined;
+    const r = ownValue(remote, key) as Rec | undefined;
+    const entry = l && r ? combine(ENTRY, l, r, run) : copyRecord(ENTRY, (l ?? r) as Rec, run);
+    out[key] = entry as unknown as JournalMap[string];
   }
   return out;
 }
 
-// Copies of canonical records, equal to cloning their migrated form: day maps without a prototype.
-function copyHabit(h: Habit): Habit {
-  return { ...h, checkins: copyDays(h.checkins, dayCount) };
-}
-
-function copyTodo(t: Todo): Todo {
-  return { ...t, tags: [...t.tags] };
-}
-
-function newerTodo(local: Todo, remote: Todo): Todo {
-  return copyTodo(pickShaped(local, remote, sameTodo));
-}
-
-function copyRoutine(r: Routine): Routine {
-  return { ...r, steps: cloneData(r.steps), completions: copyDays(r.completions, dayDone) };
+/** Both sides canonical apart, perhaps, from day values, which are checked as they are read. */
+function mergeCanonical(l: StateDocument, r: StateDocument, run: MergeRun): StateDocument {
+  return {
+    version: 2,
+    settings: combine(SETTINGS, l.settings as unknown as Rec, r.settings as unknown as Rec, run) as never,
+    habits: mergeList(HABIT, l.habits, r.habits, run),
+    todos: mergeList(TODO, l.todos, r.todos, run),
+    routines: mergeList(ROUTINE, l.routines, r.routines, run),
+    reminders: mergeList(REMINDER, l.reminders, r.reminders, run),
+    journal: mergeJournal(l.journal, r.journal, run),
+  };
 }
 
 /**
@@ -425,27 +421,11 @@ export function mergeStates(local: unknown, remote: unknown): StateDocument {
   const keys = new Map<object, string[]>();
   const l = isCanonicalApartFromDays(local, keys) ? local : null;
   const r = remote === local ? l : isCanonicalApartFromDays(remote, keys) ? remote : null;
-  knownKeys = keys;
-  try {
-    return mergeCanonical(l ?? migrateState(local, 0), r ?? migrateState(remote, 0));
-  } catch (err) {
-    if (err !== NOT_CANONICAL) throw err;
-  } finally {
-    knownKeys = null;
+  if (l !== null || r !== null) {
+    const run: MergeRun = { keys, odd: false };
+    const merged = mergeCanonical(l ?? migrateState(local, 0), r ?? migrateState(remote, 0), run);
+    if (!run.odd) return merged;
   }
-  // A day of a side taken as it was holds an odd value: both sides go through migration after all.
-  return mergeCanonical(migrateState(local, 0), migrateState(remote, 0));
-}
-
-/** Both sides canonical apart, perhaps, from day values, which are checked as they are read. */
-function mergeCanonical(l: StateDocument, r: StateDocument): StateDocument {
-  return {
-    version: 2,
-    settings: copyNewer(l.settings, r.settings),
-    habits: mergeShaped<Habit>(l.habits, r.habits, combineHabits, copyHabit),
-    todos: mergeShaped<Todo>(l.todos, r.todos, newerTodo, copyTodo),
-    routines: mergeShaped<Routine>(l.routines, r.routines, combineRoutines, copyRoutine),
-    reminders: mergeShaped<ConsistencyReminder>(l.reminders, r.reminders, copyNewer, cloneData),
-    journal: mergeJournal(l.journal, r.journal),
-  };
+  // Neither side canonical, or a day of one taken as it was holds an odd value: both go through migration.
+  return mergeCanonical(migrateState(local, 0), migrateState(remote, 0), { keys: new Map(), odd: false });
 }

@@ -4,9 +4,8 @@
  * limits. Migrating the result again gives an equal document, whatever the
  * fallback time.
  */
-import { pad2 } from "../../shared/clockText";
 import { ALL_DAYS, dateKey } from "../../shared/dates";
-import { cutText, TEXT_LIMITS as L } from "../../shared/limits";
+import { cutText, TEXT_LIMITS as L, COUNT_LIMITS as N } from "../../shared/limits";
 import { clampMinutes } from "../../shared/minutes";
 import { computeNotificationId } from "../../shared/notificationId";
 import { DEFAULT_POMODORO_SETTINGS, normalizePomodoroSettings } from "../../shared/pomodoroSettings";
@@ -22,6 +21,7 @@ import type {
   Todo,
 } from "../../shared/types";
 import { DEFAULT_COLOR, DEFAULT_HABIT_EMOJI, DEFAULT_ROUTINE_EMOJI } from "./constants";
+import { HABIT, type RecordKind, readClock, readOptionalFields, readWeekdays, TODO, tagOf } from "./fields";
 import {
   clampStr,
   emptyMap,
@@ -99,11 +99,17 @@ function migrateSettings(src: Record<string, unknown>, fallbackTs: number): Sett
   };
 }
 
+/** The record with the kind's optional fields that `src` holds, read by their own rules. */
+function withOptional<T extends object>(kind: RecordKind, src: Record<string, unknown>, record: T): T {
+  readOptionalFields(kind, src, record as Record<string, unknown>);
+  return record;
+}
+
 function migrateHabit(src: Record<string, unknown>, id: string, fallbackTs: number): Habit {
   const deletedAt = finiteOrNull(ownValue(src, "deletedAt"));
   const measurable = ownValue(src, "type") === "measurable";
   const target = toFinite(ownValue(src, "target"));
-  return {
+  return withOptional<Habit>(HABIT, src, {
     id,
     name: textOr(ownValue(src, "name"), L.habitName, "Habit"),
     emoji: textOr(ownValue(src, "emoji"), L.habitEmoji, DEFAULT_HABIT_EMOJI),
@@ -114,7 +120,7 @@ function migrateHabit(src: Record<string, unknown>, id: string, fallbackTs: numb
     checkins: normalizeCheckins(ownValue(src, "checkins")),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),
     deletedAt,
-  };
+  });
 }
 
 function migrateDueDate(value: unknown): string | null {
@@ -131,14 +137,8 @@ function migrateDueDate(value: unknown): string | null {
 function migrateTags(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const seen = new Set<string>();
-  for (let i = 0; i < value.length && seen.size < 12; i++) {
-    const item: unknown = value[i];
-    const tag = cutText(
-      toText(isTruthy(item) ? item : "")
-        .trim()
-        .toLowerCase(),
-      L.tag,
-    ).trimEnd();
+  for (let i = 0; i < value.length && seen.size < N.tags; i++) {
+    const tag = tagOf(value[i]);
     if (tag !== "") seen.add(tag);
   }
   return [...seen];
@@ -159,7 +159,7 @@ function migrateTodo(src: Record<string, unknown>, id: string, fallbackTs: numbe
         : null;
   let due = textOr(ownValue(src, "due"), L.todoDue);
   if (due === "" && dueDate !== null) due = dateKey(Date.parse(dueDate));
-  return {
+  return withOptional<Todo>(TODO, src, {
     id,
     text: textOr(ownValue(src, "text"), L.todoText),
     completed: isTruthy(ownValue(src, "completed")),
@@ -173,7 +173,7 @@ function migrateTodo(src: Record<string, unknown>, id: string, fallbackTs: numbe
     createdAt,
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? setTime(completedAt) ?? createdAt),
     deletedAt,
-  };
+  });
 }
 
 function migrateStep(src: unknown, position: number): Step {
@@ -205,26 +205,9 @@ function migrateRoutine(src: Record<string, unknown>, id: string, fallbackTs: nu
   };
 }
 
-const REMINDER_TIME = /^(\d{1,2}):(\d{2})$/;
-
-function migrateTime(value: unknown): string {
-  if (typeof value !== "string") return "09:00";
-  const match = REMINDER_TIME.exec(value.trim());
-  if (!match) return "09:00";
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  if (hour > 23 || minute > 59) return "09:00";
-  return `${pad2(hour)}:${pad2(minute)}`;
-}
-
 function migrateDays(value: unknown): number[] {
-  if (!Array.isArray(value)) return [...ALL_DAYS];
-  const days = new Set<number>();
-  for (let i = 0; i < value.length && days.size < 7; i++) {
-    const n = toFinite(value[i]);
-    if (n !== null && Number.isInteger(n) && n >= 0 && n <= 6) days.add(n);
-  }
-  return days.size === 0 ? [...ALL_DAYS] : [...days].sort((a, b) => a - b);
+  const days = readWeekdays(value);
+  return days.length === 0 ? [...ALL_DAYS] : days;
 }
 
 function migrateDuration(value: unknown): number {
@@ -238,7 +221,7 @@ function migrateReminder(src: Record<string, unknown>, id: string, fallbackTs: n
     id,
     task: trimmedText(isTruthy(task) ? task : "Focus", L.reminderTask, "Focus"),
     durationMin: migrateDuration(ownValue(src, "durationMin")),
-    time: migrateTime(ownValue(src, "time")),
+    time: readClock(ownValue(src, "time")) ?? "09:00",
     days: migrateDays(ownValue(src, "days")),
     enabled: flagDefaultTrue(ownValue(src, "enabled")),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),

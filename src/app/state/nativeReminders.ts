@@ -1,10 +1,9 @@
 /**
- * The schedules each save hands on: the consistency reminders to the native
- * host (as its payload), the to-dos to the task reminder service.
+ * The consistency reminders as each save hands them to the native host: its
+ * payload, one element per active, enabled reminder.
  */
 import type { ConsistencyReminder, StateDocument } from "../../shared/types";
 import { callBridge, hasBridgeOperation } from "../platform/bridge";
-import { callModule } from "../platform/modules";
 import { store } from "./store";
 import { isMap } from "./values";
 
@@ -51,21 +50,14 @@ export function buildNativeReminderPayload(doc: StateDocument): NativeReminderIt
     });
 }
 
-/** Sends the consistency reminders to the host, then re-plans the to-do reminders. */
-export function syncNativeReminders(): void {
-  if (hasBridgeOperation("syncReminders")) {
-    let payload: NativeReminderItem[] = [];
-    try {
-      payload = buildNativeReminderPayload(store.doc);
-    } catch {
-      payload = [];
-    }
-    callBridge("syncReminders", [JSON.stringify(payload)], undefined);
+/** Sends the consistency reminders to the host (the save path then re-plans the to-do reminders). */
+export function sendHostReminders(): void {
+  if (!hasBridgeOperation("syncReminders")) return;
+  let payload: NativeReminderItem[] = [];
+  try {
+    payload = buildNativeReminderPayload(store.doc);
+  } catch {
+    payload = [];
   }
-  syncTaskReminders();
-}
-
-/** Hands every to-do, deleted ones included, to the task reminder service. */
-export function syncTaskReminders(): void {
-  callModule("TarnwickNotifications", "syncAllTaskReminders", [store.doc?.todos ?? []]);
+  callBridge("syncReminders", [JSON.stringify(payload)], undefined);
 }

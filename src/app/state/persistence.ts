@@ -4,6 +4,7 @@
  * a frame (saveQueue), to this device's copies (deviceCopies), and each save
  * hands the reminder schedules on (nativeReminders).
  */
+import { advanceArrivedRepeats } from "../../shared/todoRepeat";
 import type { StateDocument } from "../../shared/types";
 import { loadHostText } from "../platform/bridge";
 import { callModule } from "../platform/modules";
@@ -14,7 +15,7 @@ import { createDefaultState } from "./defaults";
 import { markInDatabase, readStoredText, writeDocument } from "./deviceCopies";
 import { mergeStates } from "./merge";
 import { migrateState } from "./migrate";
-import { syncNativeReminders } from "./nativeReminders";
+import { sendHostReminders } from "./nativeReminders";
 import { readDocumentText } from "./readDocument";
 import { flushPendingSave, queueWrite } from "./saveQueue";
 import { serializeState } from "./serialize";
@@ -161,7 +162,35 @@ export function saveStateNow(entity?: SaveEntity, options: SaveOptions = {}): bo
   return state.written;
 }
 
+export {
+  lastSaveReport,
+  onSaveReport,
+  readStoredText,
+  type SaveReport,
+  savedOnDevice,
+  whenSaved,
+  writeStoredText,
+} from "./deviceCopies";
+export { latin1Json } from "./latin1Json";
+export { buildNativeReminderPayload, type NativeReminderItem } from "./nativeReminders";
+// The save path's one face for the screens and the shell; each piece lives in its own file.
 export { flushPendingSave };
+
+/** Sends the consistency reminders to the host, then re-plans the to-do reminders. */
+export function syncNativeReminders(): void {
+  sendHostReminders();
+  syncTaskReminders();
+}
+
+/** Hands every to-do, deleted ones included, to the task reminder service. */
+export function syncTaskReminders(): void {
+  // A repeating to-do completed by an older build moves on first, so its next reminder is planned and kept.
+  if (advanceArrivedRepeats(store.doc?.todos, now())) {
+    queueWrite(writeCurrent);
+    callModule("TarnwickCloud", "queueSync");
+  }
+  callModule("TarnwickNotifications", "syncAllTaskReminders", [store.doc?.todos ?? []]);
+}
 
 /** Right after loading: a migrated document is stored once, quietly; otherwise only the reminders are pushed. */
 export function runStartupSave(): void {

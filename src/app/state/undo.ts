@@ -1,26 +1,48 @@
 /**
  * The document as it was before the last Merge, Overwrite or Reset All, kept
- * under a key of its own so one tap can bring it back, also after a reload.
- * When storage has no room for it, it is kept in memory for this page's life.
+ * under a key of its own, with fingerprints of the document right after the
+ * action. Undo brings it back only while nothing changed since (undoRestore);
+ * after that a Merge's or Overwrite's copy is only offered as a download, and
+ * a Reset All's copy is erased: it is kept only while its Undo is offered, at
+ * most `RESET_UNDO_MS`. When storage has no room for the copy, it is kept in
+ * memory for this page's life.
  */
 import type { StateDocument } from "../../shared/types";
 import { migrateState } from "./migrate";
+import { type Fingerprints, fingerprints, readFingerprints, restoredDocument, unchangedSince } from "./undoRestore";
 
 export const UNDO_KEY = "tarnwick_undo_backup";
 
-export type UndoAction = "merge" | "overwrite" | "reset";
+/** How long a Reset All can be undone, and so how long the data from before it stays on the device. */
+export const RESET_UNDO_MS = 5 * 60_000;
+
+export type UndoAction = "merge" | "overwrite" | "reset" | "switch";
 
 export interface UndoCopy {
   action: UndoAction;
   at: number;
-  /** The document's text as it was stored. */
+  /** The document's text as it was before the action. */
   text: string;
+  /** The document right after the action; null for a copy kept by an older build. */
+  after: Fingerprints | null;
 }
 
-const state: { memory: UndoCopy | null } = { memory: null };
+/** What Undo can do now: restore, only offer the copy (it changed since), or nothing. */
+export type UndoStatus =
+  { kind: "none" } | { kind: "restorable"; copy: UndoCopy } | { kind: "changed"; copy: UndoCopy };
+
+const state: { memory: UndoCopy | null; timer: ReturnType<typeof setTimeout> | null; onExpire: (() => void) | null } = {
+  memory: null,
+  timer: null,
+  onExpire: null,
+};
+
+function now(): number {
+  return Date.now();
+}
 
 function isAction(value: unknown): value is UndoAction {
-  return value === "merge" || value === "overwrite" || value === "reset";
+  return value === "merge" || value === "overwrite" || value === "reset" || value === "switch";
 }
 
 function writeKey(text: string): boolean {
@@ -53,25 +75,63 @@ function parseCopy(text: string): UndoCopy | null {
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== "object" || parsed === null) return null;
-    const { action, at, state: doc } = parsed as Record<string, unknown>;
+    const { action, at, after, state: doc } = parsed as Record<string, unknown>;
     if (!isAction(action) || typeof doc !== "object" || doc === null) return null;
-    return { action, at: typeof at === "number" ? at : 0, text: JSON.stringify(doc) };
+    return {
+      action,
+      at: typeof at === "number" && Number.isFinite(at) ? at : 0,
+      text: JSON.stringify(doc),
+      after: readFingerprints(after),
+    };
   } catch {
     return null;
   }
 }
 
-/** Keeps `docText` (the current document's text) as the way back from `action`; replaces any earlier copy. */
-export function keepUndoCopy(action: UndoAction, docText: string, at: number): void {
-  const copy: UndoCopy = { action, at, text: docText };
-  state.memory = copy;
-  // The document's text goes in as it is: no second parse and stringify of a large document.
-  if (!writeKey(`{"action":${JSON.stringify(action)},"at":${at},"state":${docText}}`)) removeKey();
+/** When a copy stops being kept: a Reset All's at the end of its window; a Merge's or Overwrite's never. */
+export function undoExpiresAt(copy: UndoCopy): number | null {
+  return copy.action === "reset" ? copy.at + RESET_UNDO_MS : null;
 }
 
-/** The kept copy, from memory or from storage; null when there is none. */
-export function readUndoCopy(): UndoCopy | null {
-  return state.memory ?? parseCopy(readKey());
+function armExpiry(copy: UndoCopy | null): void {
+  if (state.timer !== null) clearTimeout(state.timer);
+  state.timer = null;
+  const end = copy ? undoExpiresAt(copy) : null;
+  if (end === null) return;
+  // Timers of a sleeping page are late, never early: the copy is checked again when it fires.
+  state.timer = setTimeout(
+    () => {
+      state.timer = null;
+      expireUndoCopy();
+    },
+    Math.max(0, end - now()),
+  );
+}
+
+/**
+ * Keeps `beforeText` (the document's text before `action`) as the way back,
+ * with the fingerprints of `after`, the document the action left; replaces any
+ * earlier copy.
+ */
+export function keepUndoCopy(action: UndoAction, beforeText: string, at: number, after: StateDocument): void {
+  const copy: UndoCopy = { action, at, text: beforeText, after: fingerprints(after) };
+  state.memory = copy;
+  // The document's text goes in as it is: no second parse and stringify of a large document.
+  const stored = `{"action":${JSON.stringify(action)},"at":${at},"after":${JSON.stringify(copy.after)},"state":${beforeText}}`;
+  if (!writeKey(stored)) removeKey();
+  armExpiry(copy);
+}
+
+/** The kept copy, from memory or from storage; null when there is none or its time is over. */
+export function readUndoCopy(time: number = now()): UndoCopy | null {
+  const copy = state.memory ?? parseCopy(readKey());
+  if (!copy) return null;
+  const end = undoExpiresAt(copy);
+  if (end !== null && time >= end) {
+    clearUndoCopy();
+    return null;
+  }
+  return copy;
 }
 
 /** Frees the stored copy (the document needs the room); the page keeps it in memory. */
@@ -83,10 +143,11 @@ export function storedUndoExists(): boolean {
   return readKey() !== "";
 }
 
-/** Forgets the copy everywhere: once it was used. */
+/** Forgets the copy everywhere: once it was used, erased, or its time is over. */
 export function clearUndoCopy(): void {
   state.memory = null;
   removeKey();
+  armExpiry(null);
 }
 
 /** The kept document, normalised; null when there is none or it cannot be read. */
@@ -99,7 +160,51 @@ export function undoDocument(copy: UndoCopy | null = readUndoCopy()): StateDocum
   }
 }
 
-/** For tests: forget the in-memory copy. */
+/**
+ * Whether the copy can still be restored into `current`. A Reset All's copy
+ * that can no longer be restored is erased at once: it was kept only for Undo.
+ */
+export function undoStatus(current: StateDocument, time: number = now()): UndoStatus {
+  const copy = readUndoCopy(time);
+  if (!copy) return { kind: "none" };
+  let before: StateDocument | null | undefined;
+  const beforeDoc = () => {
+    if (before === undefined) before = undoDocument(copy);
+    return before;
+  };
+  const restorable = copy.after !== null && unchangedSince(current, copy.after, beforeDoc) && beforeDoc() !== null;
+  if (restorable) return { kind: "restorable", copy };
+  if (copy.action === "reset") {
+    clearUndoCopy();
+    return { kind: "none" };
+  }
+  return { kind: "changed", copy };
+}
+
+/** The document Undo saves: `current` taken back to the copy, as a change made at `time`; null when it cannot be. */
+export function undoneDocument(current: StateDocument, time: number = now()): StateDocument | null {
+  const status = undoStatus(current, time);
+  if (status.kind !== "restorable") return null;
+  const before = undoDocument(status.copy);
+  return before ? restoredDocument(current, before, time) : null;
+}
+
+/** Erases a copy whose time is over; `onExpire` hears it (the open sheet drops its row). */
+export function expireUndoCopy(time: number = now()): void {
+  const had = state.memory !== null || storedUndoExists();
+  const copy = readUndoCopy(time);
+  if (copy) armExpiry(copy);
+  else if (had) state.onExpire?.();
+}
+
+/** Once at start: a copy whose time ran out while the page was closed goes now, a live one when its time is over. */
+export function startUndoExpiry(onExpire?: () => void): void {
+  state.onExpire = onExpire ?? null;
+  expireUndoCopy();
+}
+
+/** For tests: forget the in-memory copy and its timer. */
 export function resetUndoMemory(): void {
   state.memory = null;
+  armExpiry(null);
 }

@@ -25,7 +25,7 @@ function attachesLeft(c: number): boolean {
 }
 
 function isSchedule(token: ParseToken): boolean {
-  return token.type === "offset" || token.type === "date" || token.type === "time";
+  return token.type === "offset" || token.type === "date" || token.type === "time" || token.type === "repeat";
 }
 
 /** "at", "on", "by", "for" or "@" (any case) spanning [start, end): it means nothing once the phrase after it is cut. */

@@ -5,6 +5,8 @@
  */
 export interface ParseNow {
   readonly ms: number;
+  /** The device writes numeric dates day first ("20/1"); month first ("1/20") in the United States. */
+  readonly dayFirst: boolean;
   local: Date | null;
   wall: WallClock | null;
 }
@@ -23,8 +25,13 @@ export interface WallClock {
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-export function parseNowOf(ms: number): ParseNow {
-  return { ms, local: null, wall: null };
+export function parseNowOf(ms: number, dayFirst = false): ParseNow {
+  return { ms, dayFirst, local: null, wall: null };
+}
+
+/** Calendar days from today to local `year`-`month0`-`day`. */
+export function daysUntil(now: ParseNow, year: number, month0: number, day: number): number {
+  return Math.round((Date.UTC(year, month0, day) - wallClock(now).todayWall) / DAY_MS);
 }
 
 /** The parse's Date at now. The due date is made from it last, so read it before that. */

@@ -1,7 +1,9 @@
 /** Turns what the passes found into the due date, in the device's local time. */
+import { firstOccurrence } from "../../shared/repeatRule";
 import { localNow, type ParseNow, type WallClock, wallClock } from "./clock";
 import type { DayValue } from "./passes/day";
 import type { OffsetValue } from "./passes/offset";
+import type { RepeatValue } from "./passes/repeat";
 import type { TimeValue } from "./passes/time";
 
 export interface DueResult {
@@ -113,4 +115,38 @@ export function composeDueDate(
     nextDay = !isLaterThanNow(now, 0, hour, minute);
   }
   return { dueDate: dueAt(now, days + (nextDay ? 1 : 0), hour, minute), hasExplicitTime: true };
+}
+
+/**
+ * The first occurrence of a repeat rule from now (or from the named day): at
+ * the time given, or the part of the day the rule names; a day alone when
+ * neither. An hour written without am/pm reads as when a day is named.
+ */
+export function composeRepeatDue(
+  repeat: RepeatValue,
+  day: DayValue | null,
+  time: TimeValue | null,
+  now: ParseNow,
+): DueResult {
+  const days = day === null ? 0 : day.daysAhead;
+  let hour: number | null = repeat.hour;
+  let minute = 0;
+  let nextDay = false;
+  if (time !== null) {
+    minute = time.minute;
+    hour = time.hour;
+    if (time.ambiguous) {
+      const resolved = resolveAmbiguousHour(time.hour, minute, day?.tonight === true, true, days, now);
+      hour = resolved.hour;
+      nextDay = resolved.nextDay;
+    }
+  } else if (day?.tonight) {
+    hour = TONIGHT_HOUR;
+  }
+  const timed = hour !== null;
+  const start = localMoment(now.ms, days + (nextDay ? 1 : 0), hour ?? 0, minute).getTime();
+  const first = firstOccurrence(repeat.rule, start, now.ms, timed);
+  // Past the last date a Date holds there is no occurrence: no due date rather than an invalid one.
+  if (!Number.isFinite(first)) return { dueDate: null, hasExplicitTime: false };
+  return { dueDate: new Date(first), hasExplicitTime: timed };
 }

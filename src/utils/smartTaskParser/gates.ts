@@ -27,6 +27,22 @@ export const NEEDS = Object.freeze({
   WEEKDAY: 128,
   /** "noo" or "mid", as in "noon" and "midnight". */
   NAMED_TIME: 256,
+  /** The first three letters of a month name. */
+  MONTH_NAME: 1024,
+  /** "ext" or "end", as in "next week", "end of month" and "weekend". */
+  PERIOD: 2048,
+  /** "rni", "rno" or "eni", as in "morning", "afternoon" and "evening". */
+  DAY_PART: 4096,
+  /** "st", "nd", "rd" or "th" right after a digit, as in "1st". */
+  ORDINAL: 8192,
+  /** A digit and a slash, as in "1/20". */
+  SLASH: 16384,
+  /* Bit 15 is the untidy mark below; the letter needs go on past it. */
+  /** "eve" and "ery", both in "every". */
+  EVERY_START: 1 << 16,
+  EVERY_END: 1 << 17,
+  /** "dai", "ekl", "thl", "arl", "nua" or "ryd", as in "daily", "weekly", "monthly", "yearly", "annually", "everyday". */
+  REPEAT_WORD: 1 << 18,
 });
 
 /** Not a need: two spaces in a row, or whitespace other than a plain space (the title cleaner collapses them). */
@@ -53,7 +69,8 @@ const A = 8;
 const T = 9;
 const I = 10;
 const N = 11;
-const CLASSES = 12;
+const SLASH = 12;
+const CLASSES = 13;
 
 /* What the previous characters leave pending. */
 const NON_WORD = 0;
@@ -81,6 +98,7 @@ function classOf(c: number): number {
   if (c === 58) return COLON;
   if (c === 64) return AT_SIGN;
   if (c === 35 || c === 33) return MARKER;
+  if (c === 47) return SLASH;
   const lower = c | 32;
   if (lower === 97) return A;
   if (lower === 116) return T;
@@ -134,6 +152,8 @@ function emitted(state: number, cls: number): number {
       return UNTIDY;
     case MARKER:
       return NEEDS.MARKER;
+    case SLASH:
+      return state === AFTER_DIGIT ? NEEDS.SLASH : 0;
     case DIGIT: {
       let bits = NEEDS.DIGIT;
       if (state === AFTER_AT || state === AFTER_AT_SIGN || state === AFTER_AT_SPACE) bits |= NEEDS.AT_DIGIT;
@@ -163,16 +183,31 @@ function packed(word: string): number {
   return key;
 }
 
+/** Stands in the letter window for a digit, so "1st" and "5pm" can be told from "stop" and "pm". */
+const AFTER_DIGIT_MARK = 27;
+
 const LETTER_OF_CHAR = Uint8Array.from({ length: 128 }, (_, c) => letterCode(c));
 
 /** The needs met by the last three letters in a row (index: `packed`). */
-const NEED_OF_LETTERS: Readonly<Uint16Array> = (() => {
-  const table = new Uint16Array(1 << 15);
+const NEED_OF_LETTERS: Readonly<Uint32Array> = (() => {
+  const table = new Uint32Array(1 << 15);
   for (const stem of ["tdy", "tod", "ton", "tmr", "tom"]) table[packed(stem)] = NEEDS.RELATIVE_DAY;
   for (const stem of ["sun", "mon", "tue", "wed", "thu", "fri", "sat"]) table[packed(stem)] = NEEDS.WEEKDAY;
   for (const stem of ["noo", "mid"]) table[packed(stem)] = NEEDS.NAMED_TIME;
-  // "am" and "pm" after any letter or none.
-  for (let before = 0; before <= 26; before++) {
+  const add = (key: number, bit: number) => {
+    table[key] = (table[key] as number) | bit;
+  };
+  for (const stem of ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"]) {
+    add(packed(stem), NEEDS.MONTH_NAME);
+  }
+  for (const stem of ["ext", "end"]) add(packed(stem), NEEDS.PERIOD);
+  for (const stem of ["rni", "rno", "eni"]) add(packed(stem), NEEDS.DAY_PART);
+  for (const stem of ["st", "nd", "rd", "th"]) add((AFTER_DIGIT_MARK << 10) | packed(stem), NEEDS.ORDINAL);
+  add(packed("eve"), NEEDS.EVERY_START);
+  add(packed("ery"), NEEDS.EVERY_END);
+  for (const stem of ["dai", "ekl", "thl", "arl", "nua", "ryd"]) add(packed(stem), NEEDS.REPEAT_WORD);
+  // "am" and "pm" after any letter, a digit or nothing.
+  for (let before = 0; before <= AFTER_DIGIT_MARK; before++) {
     for (const pair of ["am", "pm"]) {
       const key = (before << 10) | packed(pair);
       table[key] = (table[key] as number) | NEEDS.MERIDIEM;
@@ -210,7 +245,7 @@ export function scanTextOf(text: string): ScanText {
     const step = STEP[(state << 7) | c] as number;
     const letter = (step >>> LETTER_SHIFT) & 31;
     if (letter === 0) {
-      letters = 0;
+      letters = c >= 48 && c <= 57 ? AFTER_DIGIT_MARK : 0;
     } else {
       letters = ((letters << 5) | letter) & 0x7fff;
       fromLetters |= NEED_OF_LETTERS[letters] as number;

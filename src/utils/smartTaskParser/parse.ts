@@ -1,10 +1,14 @@
 /** `parseSmartTask`: the passes in order, the due date, the title. */
 import { cleanAndFormatTitle } from "./cleanTitle";
 import { parseNowOf } from "./clock";
-import { composeDueDate } from "./compose";
+import { composeDueDate, composeRepeatDue } from "./compose";
 import { scanTextOf } from "./gates";
+import { MONTH_DATE_FORM, ORDINAL_DATE_FORM, PERIOD_FORM, SLASH_DATE_FORM } from "./passes/calendar";
+import { isDayFirstLocale } from "./passes/dateOrder";
 import { RELATIVE_DAY_FORM, WEEKDAY_FORM } from "./passes/day";
+import { DAY_PART_FORM } from "./passes/dayPart";
 import { HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM } from "./passes/offset";
+import { EVERY_FORM, REPEAT_WORD_FORM } from "./passes/repeat";
 import { TAG_FORM } from "./passes/tags";
 import { AT_HOUR_FORM, COLON_TIME_FORM, NAMED_TIME_FORM, TWELVE_HOUR_FORM } from "./passes/time";
 import { claimEvery, claimFirst } from "./scan";
@@ -22,15 +26,38 @@ import type { ParseResult, ParseToken } from "./types";
  *   before bare minutes ("in 30 min or in 1 hour" is an hour); a relative day
  *   before a weekday ("fri or tomorrow" is tomorrow); the named times, then
  *   am/pm, then "H:mm", then a bare hour after "at" ("at 5 at 7pm" is 7pm).
+ * - The repeat rule comes before the day, so the weekday of "every monday"
+ *   belongs to the rule; like the day and time it gives way to an offset.
+ * - The later day forms (periods, month names, ordinals, numeric dates) and
+ *   the part of the day come after the original forms of their pass, so a
+ *   text those read keeps its reading: "tomorrow jan 15" is tomorrow, and
+ *   "morning at 7" is 7 o'clock.
  */
 export const OFFSET_FORMS = [HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM] as const;
-export const DAY_FORMS = [RELATIVE_DAY_FORM, WEEKDAY_FORM] as const;
-export const TIME_FORMS = [NAMED_TIME_FORM, TWELVE_HOUR_FORM, COLON_TIME_FORM, AT_HOUR_FORM] as const;
+export const REPEAT_FORMS = [EVERY_FORM, REPEAT_WORD_FORM] as const;
+export const DAY_FORMS = [
+  RELATIVE_DAY_FORM,
+  WEEKDAY_FORM,
+  PERIOD_FORM,
+  MONTH_DATE_FORM,
+  ORDINAL_DATE_FORM,
+  SLASH_DATE_FORM,
+] as const;
+export const TIME_FORMS = [NAMED_TIME_FORM, TWELVE_HOUR_FORM, COLON_TIME_FORM, AT_HOUR_FORM, DAY_PART_FORM] as const;
 
 const NON_BLANK = /\S/;
 
 function emptyResult(rawInput: string): ParseResult {
-  return { rawInput, cleanTitle: "", dueDate: null, hasExplicitTime: false, tags: [], priority: false, tokens: [] };
+  return {
+    rawInput,
+    cleanTitle: "",
+    dueDate: null,
+    hasExplicitTime: false,
+    tags: [],
+    priority: false,
+    repeat: null,
+    tokens: [],
+  };
 }
 
 /** A typed line holds a few tags: up to this many, a look through the list costs less than a set. */
@@ -55,7 +82,8 @@ function collectTags(tokens: readonly ParseToken[], tags: string[]): boolean {
   return priority;
 }
 
-export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
+/** `dayFirst`: how the device writes numeric dates, by default read from its locale. */
+export function parseSmartTask(input: unknown, nowMs: number, dayFirst: boolean = isDayFirstLocale()): ParseResult {
   const rawInput = typeof input === "string" ? input : "";
   // Most texts open with a visible character; only the others need the full blank test.
   const first = rawInput.charCodeAt(0);
@@ -64,15 +92,17 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
   }
 
   const scan = scanTextOf(rawInput);
-  const now = parseNowOf(nowMs);
+  const now = parseNowOf(nowMs, dayFirst);
   const tokens: ParseToken[] = [];
   const tags: string[] = [];
   const priority = claimEvery(TAG_FORM, scan, tokens, now) > 0 && collectTags(tokens, tags);
 
   const offset = claimFirst(OFFSET_FORMS, scan, tokens, now);
+  const repeat = offset === null ? claimFirst(REPEAT_FORMS, scan, tokens, now) : null;
   const day = offset === null ? claimFirst(DAY_FORMS, scan, tokens, now) : null;
   const time = offset === null ? claimFirst(TIME_FORMS, scan, tokens, now) : null;
-  const { dueDate, hasExplicitTime } = composeDueDate(offset, day, time, now);
+  const { dueDate, hasExplicitTime } =
+    repeat === null ? composeDueDate(offset, day, time, now) : composeRepeatDue(repeat, day, time, now);
 
   // Tokens are kept sorted by start as they are claimed.
   return {
@@ -82,6 +112,7 @@ export function parseSmartTask(input: unknown, nowMs: number): ParseResult {
     hasExplicitTime,
     tags,
     priority,
+    repeat: repeat === null || dueDate === null ? null : repeat.rule,
     tokens,
   };
 }

@@ -1,6 +1,7 @@
 /** What `window.TarnwickTaskParser` publishes, and the records it returns. */
+import type { RepeatRule } from "../../shared/types";
 
-export type TokenType = "tag" | "priority" | "offset" | "date" | "time";
+export type TokenType = "tag" | "priority" | "offset" | "date" | "time" | "repeat";
 
 /** One claimed phrase. `start`/`end` are UTF-16 positions in `rawInput` (what an input field counts), half-open. */
 export interface ParseToken {
@@ -23,6 +24,8 @@ export interface ParseResult {
   tags: string[];
   /** True when at least one "!" marker was found. */
   priority: boolean;
+  /** The repeat rule read from "every monday", "daily" and the like; `dueDate` is then its first occurrence. */
+  repeat: RepeatRule | null;
   /** Every claimed phrase, sorted by `start`. */
   tokens: ParseToken[];
 }

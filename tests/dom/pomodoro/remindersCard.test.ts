@@ -62,7 +62,7 @@ afterEach(() => {
 describe("reminders card", () => {
   test("with no reminders it explains them", () => {
     mount();
-    expect(textOf(".pomo-rem-sub")).toBe("Task-linked Pomodoro alerts");
+    expect(textOf(".pomo-rem-sub")).toBe("Task-linked focus timer alerts");
     expect(textOf(".pomo-rem-empty")).toBe(
       "Schedule task-specific focus reminders (e.g., Read · 15m at 8:00 PM). Tap any notification to launch directly into that Pomodoro session.",
     );
@@ -86,7 +86,7 @@ describe("reminders card", () => {
     ]);
     expect(rows.map((r) => r.classList.contains("is-disabled"))).toEqual([false, true, false]);
     expect(rows[0]?.querySelector("[data-rem-toggle]")?.getAttribute("aria-label")).toBe("Enable Read reminder");
-    expect(rows[0]?.querySelector("[data-rem-load]")?.getAttribute("title")).toBe("Load into Pomodoro timer");
+    expect(rows[0]?.querySelector("[data-rem-load]")?.getAttribute("title")).toBe("Load into the focus timer");
   });
 
   test.each([

@@ -13,7 +13,7 @@ let main: HTMLElement;
 
 /** Mounts the screen the way the app does: a full render and a bind after every change of state. */
 function mount(settings = {}): void {
-  document.body.innerHTML = `<button id="pomo-live-pill" hidden aria-label="Open active Pomodoro timer"></button><main id="main-content"></main>`;
+  document.body.innerHTML = `<button id="pomo-live-pill" hidden aria-label="Open the focus timer"></button><main id="main-content"></main>`;
   main = document.getElementById("main-content") as HTMLElement;
   app = fakeApp(settings);
   const render = () => {
@@ -156,7 +156,7 @@ describe("live update", () => {
     const pill = document.getElementById("pomo-live-pill") as HTMLElement;
     expect(pill.hidden).toBe(false);
     expect(pill.textContent).toBe("23:59");
-    expect(pill.title).toBe("Focus running — tap to open Pomodoro");
+    expect(pill.title).toBe("Focus running — tap to open the focus timer");
     expect(pill.querySelector<HTMLElement>(".pomo-pill-dot")?.style.backgroundColor).toMatch(
       /#6ec1ff|rgb\(110, 193, 255\)/i,
     );

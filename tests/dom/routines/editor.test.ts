@@ -20,7 +20,7 @@ function save(): void {
 test("a new routine starts from one two-minute step and the defaults", () => {
   openScreen("routines");
   act("add-routine");
-  expect(text(sheet()?.querySelector(".sheet-title"))).toBe("New Timed Routine");
+  expect(text(sheet()?.querySelector(".sheet-title"))).toBe("New Routine");
   expect(rows()).toEqual([["Step 1", "120"]]);
   expect(byId<HTMLInputElement>("rf-emoji").value).toBe("⏱️");
   expect(byId<HTMLInputElement>("rf-color").value).toBe("#f5b942");
@@ -132,7 +132,7 @@ test("Delete soft-deletes with one time for both stamps; Cancel and ✕ change n
   expect((store.doc.routines[0] as Routine).steps[0]?.title).toBe("Drink a glass of water");
   act("edit-routine", "rtn_1");
   act("rf-delete");
-  expect(toastText()).toBe("Routine deleted");
+  expect(toastText()).toBe("Routine deleted Undo");
   const saved = storedDoc()?.routines[0];
   expect(saved?.deletedAt).toBe(NOW.getTime());
   expect(saved?.updatedAt).toBe(NOW.getTime());

@@ -125,8 +125,8 @@ test("the switch changes the sub-tab and the header follows it", () => {
   openScreen("routines");
   store.view.routinesSubTab = "pomodoro";
   render();
-  expect(text(document.getElementById("topbar-title"))).toBe("Pomodoro Focus");
+  expect(text(document.getElementById("topbar-title"))).toBe("Focus timer");
   (main().querySelector('[data-subtab="routines"]') as HTMLElement).click();
   expect(store.view.routinesSubTab).toBe("routines");
-  expect(text(document.getElementById("topbar-title"))).toBe("Timed Routines");
+  expect(text(document.getElementById("topbar-title"))).toBe("Routines");
 });

@@ -1,10 +1,10 @@
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { latin1Json } from "../../../src/app/state/latin1Json";
-import { buildNativeReminderPayload } from "../../../src/app/state/nativeReminders";
 import {
+  buildNativeReminderPayload,
   flushPendingSave,
   isFullStateObject,
+  latin1Json,
   loadState,
   migratedOnLoad,
   runStartupSave,

@@ -3,8 +3,7 @@ import { bindStorageNotice, downloadBackup, resetStorageNotice } from "../../../
 import { cloudAppHooks } from "../../../src/app/shell/wireSync";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { onSaveReport, type SaveReport, whenSaved } from "../../../src/app/state/deviceCopies";
-import { saveState } from "../../../src/app/state/persistence";
+import { onSaveReport, type SaveReport, saveState, whenSaved } from "../../../src/app/state/persistence";
 import { replaceState, store } from "../../../src/app/state/store";
 
 const writes = () => vi.spyOn(window.localStorage, "setItem");

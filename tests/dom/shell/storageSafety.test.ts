@@ -11,8 +11,7 @@ import {
 } from "../../../src/app/shell/storageNotice";
 import { STORAGE_KEY } from "../../../src/app/state/constants";
 import { createDefaultState } from "../../../src/app/state/defaults";
-import { onSaveReport } from "../../../src/app/state/deviceCopies";
-import { flushPendingSave, loadState, saveState, saveStateNow } from "../../../src/app/state/persistence";
+import { flushPendingSave, loadState, onSaveReport, saveState, saveStateNow } from "../../../src/app/state/persistence";
 import { replaceState, store } from "../../../src/app/state/store";
 import { resetUnreadable, UNREADABLE_KEY } from "../../../src/app/state/unreadable";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";

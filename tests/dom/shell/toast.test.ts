@@ -37,3 +37,20 @@ test("markup in a message is shown as text", () => {
   expect(toast().innerHTML).not.toContain("<b>");
   expect(toast().textContent).toBe("<b>bold</b>");
 });
+
+test("the same text again keeps a toast's Undo; another text replaces it", () => {
+  const run = vi.fn();
+  showToast("Reminder deleted", { label: "Undo", run });
+  showToast("Reminder deleted");
+  toast().querySelector<HTMLButtonElement>(".toast-action")?.click();
+  expect(run).toHaveBeenCalledTimes(1);
+  showToast("Reminder deleted", { label: "Undo", run });
+  showToast("Timer started");
+  expect(toast().querySelector(".toast-action")).toBeNull();
+  // Once the toast with the button is gone, the text shows again as usual.
+  showToast("Reminder deleted", { label: "Undo", run });
+  vi.advanceTimersByTime(6000);
+  showToast("Reminder deleted");
+  expect(toast().hidden).toBe(false);
+  expect(toast().querySelector(".toast-action")).toBeNull();
+});

@@ -18,6 +18,7 @@ function snap(status: SyncStatus, signedIn: boolean, extra: Partial<SyncStatusSn
     signedIn,
     configured: true,
     user: signedIn ? USER : null,
+    pending: false,
     ...extra,
   };
 }
@@ -106,7 +107,7 @@ describe("cloud card", () => {
     expect($(".cs-title")?.textContent).toBe("Cloud Sync");
     expect($("#cs-live-badge")?.textContent).toBe("Local Only");
     expect($(".cs-text")?.textContent).toBe(
-      "Sign in or create a free account to sync your habits, Pomodoro timers, and journal across Web, Android, and iOS.",
+      "Sign in or create a free account to sync your habits, focus timer, and journal across Web, Android, and iOS.",
     );
     expect([$("#cs-open-signin")?.textContent, $("#cs-open-signup")?.textContent]).toEqual([
       "Sign in",

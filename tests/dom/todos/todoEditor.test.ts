@@ -256,7 +256,7 @@ describe("saving and deleting in the sheet", () => {
     expect(store.doc.todos[0]).toMatchObject({ deletedAt: NOW, updatedAt: NOW });
     expect(fake.cancelTaskReminder).toHaveBeenCalledWith("s", 555555);
     expect(byId("modal-root").hidden).toBe(true);
-    expect(toastText()).toBe("To-do deleted");
+    expect(toastText()).toBe("To-do deleted Undo");
     expect(main().querySelector('[data-todo-id="s"]')).toBeNull();
   });
 

@@ -1,6 +1,14 @@
 import { parse, WED } from "./support";
 
-const EMPTY = { cleanTitle: "", dueDate: null, hasExplicitTime: false, tags: [], priority: false, tokens: [] };
+const EMPTY = {
+  cleanTitle: "",
+  dueDate: null,
+  hasExplicitTime: false,
+  tags: [],
+  priority: false,
+  repeat: null,
+  tokens: [],
+};
 
 test.each([
   "8 p.m.",

@@ -9,6 +9,7 @@ const UI_KEYS = [
   "chevronRight",
   "chevronRightSm",
   "chevronDown",
+  "repeat",
   "starOutline",
   "bookOpen",
   "penLine",
@@ -28,7 +29,7 @@ const UI_KEYS = [
 ];
 const MOOD_KEYS = ["energized", "calm", "focused", "tired", "stressed"];
 
-test("the UI set has exactly its 23 keys and the mood set its 5, each a single-colour drawing", () => {
+test("the UI set has exactly its 24 keys and the mood set its 5, each a single-colour drawing", () => {
   expect(Object.keys(UI_ICONS).sort()).toEqual([...UI_KEYS].sort());
   expect(Object.keys(MOOD_ICONS).sort()).toEqual([...MOOD_KEYS].sort());
   for (const svg of [...UI_KEYS.map(iconSvg), ...MOOD_KEYS.map(moodIconSvg)]) {

@@ -1,14 +1,15 @@
+import { greetingText } from "../../../src/app/shell/header";
 import { TABS, tabHeading } from "../../../src/app/shell/tabs";
 
 test.each([
-  ["today", "pomodoro", "Tarnwick", "Habits"],
+  ["today", "pomodoro", "Habits", "Habits"],
   ["todos", "pomodoro", "To-Dos", "To-Dos"],
-  ["routines", "pomodoro", "Pomodoro Focus", "Focus timer"],
-  ["routines", "routines", "Timed Routines", "Routines"],
-  ["journal", "pomodoro", "Daily Journal", "Journal"],
-  ["score", "routines", "Momentum", "Score"],
-  ["settings", "pomodoro", "Tarnwick", "Habits"],
-  [undefined, "pomodoro", "Tarnwick", "Habits"],
+  ["routines", "pomodoro", "Focus timer", "Focus timer"],
+  ["routines", "routines", "Routines", "Routines"],
+  ["journal", "pomodoro", "Journal", "Journal"],
+  ["score", "routines", "Score", "Score"],
+  ["settings", "pomodoro", "Habits", "Habits"],
+  [undefined, "pomodoro", "Habits", "Habits"],
 ] as const)("tab %s on sub-tab %s: title %j, crumb %j", (tab, sub, title, crumb) => {
   expect(tabHeading(tab, sub)).toEqual({ title, crumb });
 });
@@ -21,4 +22,16 @@ test("navigation labels and icons follow the tab order", () => {
     ["journal", "Journal", "bookSolid"],
     ["score", "Score", "scoreSolid"],
   ]);
+});
+
+test.each([
+  [4, "Sam", "Good evening, Sam"],
+  [5, "Sam", "Good morning, Sam"],
+  [11, " Sam ", "Good morning, Sam"],
+  [12, "Sam", "Good afternoon, Sam"],
+  [17, "", "Good afternoon, Friend"],
+  [18, undefined, "Good evening, Friend"],
+  [23, "Sam", "Good evening, Sam"],
+] as const)("at %i:00 the name %j is greeted %j", (hour, name, text) => {
+  expect(greetingText(name, new Date(2024, 5, 12, hour, 30))).toBe(text);
 });

@@ -90,6 +90,43 @@ const settingsArb = fc.record(
   { requiredKeys: [] },
 );
 
+const weekdayArb = fc.oneof({ weight: 4, arbitrary: fc.integer({ min: 0, max: 6 }) }, numberish);
+const clockArb = fc.oneof(
+  fc
+    .tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }))
+    .map(([h, m]) => `${h}:${String(m).padStart(2, "0")}`),
+  fc.constantFrom("07:00", " 9:30 ", "24:00", "7:5", "21:45"),
+  textArb,
+);
+
+/** The optional fields: often absent (an older build wrote the record), sometimes null, sometimes odd. */
+const maybe = <T>(arb: fc.Arbitrary<T>) => fc.oneof(arb, fc.constant(null), anyValue);
+
+export const repeatArb = fc.record(
+  {
+    freq: loose(fc.constantFrom("day", "week", "month", "year", "hour")),
+    interval: fc.oneof(fc.integer({ min: 0, max: 1000 }), numberish),
+    weekdays: loose(fc.array(weekdayArb, { maxLength: 8 })),
+    monthDay: fc.oneof(fc.integer({ min: 0, max: 32 }), numberish),
+    month: fc.oneof(fc.integer({ min: 0, max: 13 }), numberish),
+  },
+  { requiredKeys: [] },
+);
+
+export const scheduleArb = fc.oneof(
+  fc.record({ kind: fc.constant("days"), days: loose(fc.array(weekdayArb, { maxLength: 8 })) }, { requiredKeys: [] }),
+  fc.record({ kind: fc.constant("weekly"), times: fc.oneof(fc.integer({ min: 0, max: 8 }), numberish) }),
+  fc.record({ kind: loose(fc.constantFrom("monthly", "Days")) }),
+);
+
+const habitExtras = {
+  schedule: maybe(scheduleArb),
+  skips: maybe(mapArb(fc.oneof(fc.constant(true), anyValue))),
+  reminderTimes: maybe(fc.array(loose(clockArb), { maxLength: 10 })),
+  archivedAt: maybe(timeArb),
+  order: maybe(fc.oneof(fc.integer({ min: -5, max: 50 }), fc.double())),
+};
+
 const habitArb = (unique: boolean) =>
   fc.record(
     {
@@ -103,6 +140,7 @@ const habitArb = (unique: boolean) =>
       checkins: loose(mapArb(numberish)),
       updatedAt: timeArb,
       deletedAt: timeArb,
+      ...habitExtras,
     },
     { requiredKeys: ["id"] },
   );
@@ -128,6 +166,7 @@ const todoArb = (unique: boolean) =>
       createdAt: timeArb,
       updatedAt: timeArb,
       deletedAt: timeArb,
+      repeat: maybe(repeatArb),
     },
     { requiredKeys: ["id"] },
   );

@@ -1,5 +1,6 @@
 import {
   BACKUP_MAX_CHARS,
+  BACKUP_MAX_FILE_BYTES,
   backupFileName,
   backupText,
   checkinsCsv,
@@ -72,8 +73,10 @@ describe("parseBackupInput", () => {
     expect(parseBackupInput(`   ${fill(1000)}   `, 1000)).not.toBeNull();
   });
 
-  test("the limit sits far above what local storage can hold (about 5.24 million characters)", () => {
-    expect(BACKUP_MAX_CHARS).toBeGreaterThanOrEqual(3 * 5_242_880);
+  test("the limits hold any document a browser can keep: its text is one string, at most 2^30 - 2 units", () => {
+    expect(BACKUP_MAX_CHARS).toBeGreaterThanOrEqual(2 ** 30 - 2);
+    // A UTF-8 file takes at most three bytes a unit.
+    expect(BACKUP_MAX_FILE_BYTES).toBeGreaterThanOrEqual(3 * BACKUP_MAX_CHARS);
   });
 
   test("a deeply nested field neither throws nor blocks the import", () => {
@@ -175,6 +178,16 @@ test("the backup text is the document indented by two spaces, nothing around it"
   expect(backupFileName("2024-05-14")).toBe("tarnwick-backup-2024-05-14.json");
 });
 
+test("a document whose indented text would pass the limit is written without indentation, and still loads back", () => {
+  const current = doc({ habits: [habit("hab_a", "Walk", T0), habit("hab_b", "Read", T0)] });
+  const compact = JSON.stringify(current);
+  const indented = JSON.stringify(current, null, 2);
+  expect(backupText(current, indented.length)).toBe(indented);
+  const text = backupText(current, indented.length - 1);
+  expect(text).toBe(compact);
+  expect(parseBackupInput(text, indented.length - 1)).toEqual(JSON.parse(compact));
+});
+
 describe("CSV of check-ins", () => {
   const current = doc({
     habits: [
@@ -206,5 +219,50 @@ describe("CSV of check-ins", () => {
   test.each(["=1+1", "+1", "-1", "@SUM(A1)"])("a name starting %s is kept from running as a formula", (name) => {
     const text = checkinsCsv(doc({ habits: [habit("hab_x", name, T0, { checkins: { "2024-05-01": 1 } })] }));
     expect(text.split("\r\n")[1]).toBe(`2024-05-01,'${name},yes_no,1,`);
+  });
+});
+
+describe("the CSV with the habits' newer fields", () => {
+  test("follows the user's order, lists skipped days without a check-in, keeps archived habits' history", () => {
+    const current = doc({
+      habits: [
+        habit("hab_a", "Second", T0, { order: 2, checkins: { "2024-05-02": 1 }, skips: { "2024-05-01": true } }),
+        habit("hab_b", "First", T0, {
+          order: 1,
+          archivedAt: T0,
+          checkins: { "2024-05-01": 1 },
+          skips: { "2024-05-01": true, "2024-05-03": true },
+        }),
+      ],
+    });
+    expect(
+      checkinsCsv(current)
+        .replace(/^\uFEFF/, "")
+        .split("\r\n"),
+    ).toEqual([
+      "date,habit,type,value,unit",
+      "2024-05-01,First,yes_no,1,",
+      "2024-05-01,Second,yes_no,skipped,",
+      "2024-05-02,Second,yes_no,1,",
+      "2024-05-03,First,yes_no,skipped,",
+      "",
+    ]);
+  });
+
+  test("a backup holds the new fields and loads back with them", () => {
+    const current = doc({
+      habits: [habit("hab_a", "Run", T0, { schedule: { kind: "weekly", times: 3 }, reminderTimes: ["07:00"] })],
+      todos: [
+        {
+          ...todo("td_a", "Gym", T0),
+          repeat: { freq: "week", interval: 1, weekdays: [1], monthDay: null, month: null },
+        },
+      ],
+    });
+    const text = backupText(current);
+    const back = overwriteWithBackup(parseBackupInput(text) as Record<string, unknown>, LATER) as StateDocument;
+    expect(back.habits[0]?.schedule).toEqual({ kind: "weekly", times: 3 });
+    expect(back.habits[0]?.reminderTimes).toEqual(["07:00"]);
+    expect(back.todos[0]?.repeat?.weekdays).toEqual([1]);
   });
 });

@@ -3,6 +3,7 @@ import { habitValueOn, isRoutineDoneOn } from "../../../src/app/scoring/values";
 import { adoptParsedState, isCanonicalState, settleDayValues } from "../../../src/app/state/canonical";
 import { mergeStates } from "../../../src/app/state/merge";
 import { migrateState } from "../../../src/app/state/migrate";
+import { COUNT_LIMITS, TEXT_LIMITS } from "../../../src/shared/limits";
 import type { Habit, Routine } from "../../../src/shared/types";
 import { anyValue, docArb } from "./arbitraries";
 
@@ -205,5 +206,263 @@ describe("adoptParsedState", () => {
 
   test("leaves a document that needs migrating to migration", () => {
     expect(adoptParsedState(JSON.parse('{"version":1,"habits":[],"settings":{}}'))).toBeNull();
+  });
+});
+
+describe("isCanonicalState at every limit", () => {
+  type Place = "inside" | "at" | "past";
+  const at = (limit: number, place: Place) => limit + (place === "inside" ? -1 : place === "past" ? 1 : 0);
+  const low = (min: number, place: Place) => min + (place === "inside" ? 1 : place === "past" ? -1 : 0);
+  const word = (n: number) => "a".repeat(n);
+  type Doc = {
+    settings: Record<string, unknown>;
+    habits: Record<string, unknown>[];
+    todos: Record<string, unknown>[];
+    routines: Record<string, unknown>[];
+    reminders: Record<string, unknown>[];
+    journal: Record<string, Record<string, unknown>>;
+  };
+  const T = TEXT_LIMITS;
+  const N = COUNT_LIMITS;
+  const habit0 = (d: Doc) => d.habits[0] as Record<string, unknown>;
+  const todo0 = (d: Doc) => d.todos[0] as Record<string, unknown>;
+  // Upper limits on one record, lower ones on a second, so no two slots set one value.
+  const repeat = (d: Doc, i = 0) => (d.todos[i] as Record<string, unknown>).repeat as Record<string, unknown>;
+  const schedule = (d: Doc, i = 1) => (d.habits[i] as Record<string, unknown>).schedule as Record<string, unknown>;
+  const reminder = (d: Doc, i = 0) => d.reminders[i] as Record<string, unknown>;
+  const entry = (d: Doc) => d.journal.day as Record<string, unknown>;
+  const step = (d: Doc) =>
+    ((d.routines[0] as Record<string, unknown>).steps as Record<string, unknown>[])[0] as Record<string, unknown>;
+
+  /** Each bounded value of a document, put inside its limit, at it, or one past it. */
+  const slots: [string, (d: Doc, p: Place) => void][] = [
+    [
+      "settings name",
+      (d, p) => {
+        d.settings.name = word(at(T.settingsName, p));
+      },
+    ],
+    [
+      "habit id",
+      (d, p) => {
+        habit0(d).id = word(at(T.id, p));
+      },
+    ],
+    [
+      "habit name",
+      (d, p) => {
+        habit0(d).name = word(at(T.habitName, p));
+      },
+    ],
+    [
+      "habit emoji",
+      (d, p) => {
+        habit0(d).emoji = word(at(T.habitEmoji, p));
+      },
+    ],
+    [
+      "habit unit",
+      (d, p) => {
+        habit0(d).unit = word(at(T.habitUnit, p));
+      },
+    ],
+    [
+      "reminder times",
+      (d, p) => {
+        habit0(d).reminderTimes = Array.from(
+          { length: at(N.reminderTimes, p) },
+          (_, i) => `00:${String(i).padStart(2, "0")}`,
+        );
+      },
+    ],
+    [
+      "weekly times",
+      (d, p) => {
+        schedule(d).times = at(N.weeklyTimes, p);
+      },
+    ],
+    [
+      "weekly times, low",
+      (d, p) => {
+        schedule(d, 2).times = low(1, p);
+      },
+    ],
+    [
+      "to-do text",
+      (d, p) => {
+        todo0(d).text = word(at(T.todoText, p));
+      },
+    ],
+    [
+      "to-do due",
+      (d, p) => {
+        todo0(d).due = word(at(T.todoDue, p));
+      },
+    ],
+    [
+      "tag count",
+      (d, p) => {
+        todo0(d).tags = Array.from({ length: at(N.tags, p) }, (_, i) => `t${i}`);
+      },
+    ],
+    [
+      "tag",
+      (d, p) => {
+        (todo0(d).tags as string[])[0] = word(at(T.tag, p));
+      },
+    ],
+    [
+      "repeat interval",
+      (d, p) => {
+        repeat(d).interval = at(N.repeatInterval, p);
+      },
+    ],
+    [
+      "repeat interval, low",
+      (d, p) => {
+        repeat(d, 1).interval = low(1, p);
+      },
+    ],
+    [
+      "repeat month day",
+      (d, p) => {
+        repeat(d).monthDay = at(N.monthDay, p);
+      },
+    ],
+    [
+      "repeat month day, low",
+      (d, p) => {
+        repeat(d, 1).monthDay = low(1, p);
+      },
+    ],
+    [
+      "repeat month",
+      (d, p) => {
+        repeat(d).month = at(N.month, p);
+      },
+    ],
+    [
+      "repeat month, low",
+      (d, p) => {
+        repeat(d, 1).month = low(1, p);
+      },
+    ],
+    [
+      "routine name",
+      (d, p) => {
+        (d.routines[0] as Record<string, unknown>).name = word(at(T.routineName, p));
+      },
+    ],
+    [
+      "routine emoji",
+      (d, p) => {
+        (d.routines[0] as Record<string, unknown>).emoji = word(at(T.routineEmoji, p));
+      },
+    ],
+    [
+      "step id",
+      (d, p) => {
+        step(d).id = word(at(T.id, p));
+      },
+    ],
+    [
+      "step title",
+      (d, p) => {
+        step(d).title = word(at(T.stepTitle, p));
+      },
+    ],
+    [
+      "reminder task",
+      (d, p) => {
+        (d.reminders[0] as Record<string, unknown>).task = word(at(T.reminderTask, p));
+      },
+    ],
+    [
+      "reminder minutes",
+      (d, p) => {
+        (d.reminders[0] as Record<string, unknown>).durationMin = at(120, p);
+      },
+    ],
+    [
+      "reminder minutes, low",
+      (d, p) => {
+        reminder(d, 1).durationMin = low(1, p);
+      },
+    ],
+    [
+      "journal mood",
+      (d, p) => {
+        entry(d).mood = word(at(T.journalMood, p));
+      },
+    ],
+    [
+      "journal win",
+      (d, p) => {
+        entry(d).win = word(at(T.journalText, p));
+      },
+    ],
+    [
+      "journal note",
+      (d, p) => {
+        entry(d).note = word(at(T.journalText, p));
+      },
+    ],
+    [
+      "journal key",
+      (d, p) => {
+        const e = entry(d);
+        delete d.journal.day;
+        d.journal[word(at(T.journalKey, p))] = e;
+      },
+    ],
+  ];
+
+  function base(): Doc {
+    return migrateState(
+      {
+        habits: [
+          { id: "h", type: "measurable", target: 2, unit: "u" },
+          { id: "w", schedule: { kind: "weekly", times: 3 } },
+          { id: "v", schedule: { kind: "weekly", times: 3 } },
+        ],
+        todos: [
+          {
+            id: "t",
+            due: "d",
+            tags: ["x"],
+            repeat: { freq: "year", interval: 2, monthDay: 3, month: 3 },
+          },
+          { id: "u", repeat: { freq: "year", interval: 2, monthDay: 3, month: 3 } },
+        ],
+        routines: [{ id: "r", steps: [{ id: "s", title: "S" }] }],
+        reminders: [
+          { id: "m", durationMin: 30 },
+          { id: "n", durationMin: 30 },
+        ],
+        journal: { day: { win: "w" } },
+      },
+      1,
+    ) as unknown as Doc;
+  }
+
+  test("accepts exactly what migration keeps, one value past a limit at a time", () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -1, max: slots.length - 1 }),
+        fc.array(fc.boolean(), { minLength: slots.length, maxLength: slots.length }),
+        (past, inside) => {
+          const doc = base();
+          slots.forEach(([, put], i) => {
+            put(doc, i === past ? "past" : inside[i] ? "inside" : "at");
+          });
+          const migrated = migrateState(doc, 5);
+          expect(isCanonicalState(migrated)).toBe(true);
+          const kept = JSON.stringify(migrated) === JSON.stringify(doc);
+          expect(isCanonicalState(doc)).toBe(kept);
+          expect(kept).toBe(past === -1);
+        },
+      ),
+      runs,
+    );
   });
 });

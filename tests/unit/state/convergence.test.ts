@@ -12,22 +12,40 @@ const idPool = fc.constantFrom("a", "b", "c");
 const small = fc.constantFrom("x", "y", "z");
 const dayMap = fc.dictionary(fc.constantFrom("2025-01-01", "2025-01-02"), fc.constantFrom(1, 3));
 
-const habit = fc.record({
-  id: idPool,
-  name: small,
-  type: fc.constantFrom("yes_no", "measurable"),
-  target: fc.constantFrom(1, 4),
-  checkins: dayMap,
-  updatedAt: tieTime,
-  deletedAt: fc.constantFrom(null, 1, 2),
-});
-const todo = fc.record({
-  id: idPool,
-  text: small,
-  completed: fc.boolean(),
-  updatedAt: tieTime,
-  deletedAt: fc.constantFrom(null, 2),
-});
+/** Optional fields a device may lack (an older build), hold as null, or hold a value. */
+const days = fc.constantFrom("2025-01-01", "2025-01-02");
+const habit = fc.record(
+  {
+    id: idPool,
+    name: small,
+    type: fc.constantFrom("yes_no", "measurable"),
+    target: fc.constantFrom(1, 4),
+    checkins: dayMap,
+    updatedAt: tieTime,
+    deletedAt: fc.constantFrom(null, 1, 2),
+    schedule: fc.constantFrom(null, { kind: "days", days: [1, 3] }, { kind: "weekly", times: 3 }),
+    skips: fc.oneof(fc.constant(null), fc.dictionary(days, fc.constant(true))),
+    reminderTimes: fc.constantFrom(null, [], ["07:00"], ["07:00", "21:00"]),
+    archivedAt: fc.constantFrom(null, 1, 2),
+    order: fc.constantFrom(null, 0, 1),
+  },
+  { requiredKeys: ["id", "name", "type", "target", "checkins", "updatedAt", "deletedAt"] },
+);
+const todo = fc.record(
+  {
+    id: idPool,
+    text: small,
+    completed: fc.boolean(),
+    updatedAt: tieTime,
+    deletedAt: fc.constantFrom(null, 2),
+    repeat: fc.constantFrom(
+      null,
+      { freq: "day", interval: 1, weekdays: null, monthDay: null, month: null },
+      { freq: "week", interval: 2, weekdays: [1, 4], monthDay: null, month: null },
+    ),
+  },
+  { requiredKeys: ["id", "text", "completed", "updatedAt", "deletedAt"] },
+);
 const routine = fc.record({
   id: idPool,
   name: small,

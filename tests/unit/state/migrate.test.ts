@@ -338,13 +338,15 @@ describe("migrateState", () => {
 });
 
 describe("createDefaultState", () => {
-  test("seeds the example records, stamped now, with the guide not yet done", () => {
+  test("seeds the example records, stamped 0 so any real edit beats them, with the guide not yet done", () => {
     vi.useFakeTimers();
     try {
       const now = new Date(2026, 2, 8, 9, 0);
       vi.setSystemTime(now);
       const doc = createDefaultState();
-      expect(doc.settings).toMatchObject({ name: "Friend", onboardingDone: false, updatedAt: now.getTime() });
+      expect(doc.settings).toMatchObject({ name: "Friend", onboardingDone: false, updatedAt: 0 });
+      const stamps = [...doc.habits, ...doc.todos, ...doc.routines].map((r) => r.updatedAt);
+      expect(new Set(stamps)).toEqual(new Set([0]));
       expect(doc.habits.map((h) => [h.id, h.name, h.type, h.target, h.unit, h.color])).toEqual([
         ["hab_1", "Deep Work", "measurable", 45, "min", "#f5b942"],
         ["hab_2", "Hydrate", "measurable", 8, "cups", "#38bdf8"],

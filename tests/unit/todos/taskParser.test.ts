@@ -35,6 +35,7 @@ describe("without the parser", () => {
       hasExplicitTime: false,
       tags: [],
       priority: false,
+      repeat: null,
       tokens: [],
     });
   });
@@ -88,6 +89,7 @@ describe("with a module that misbehaves", () => {
         hasExplicitTime: true,
         tags: ["#a", 3],
         priority: false,
+        repeat: null,
         tokens: [
           { type: "tag", raw: "a", start: 0, end: 1 },
           { type: "tag", raw: "b", start: 1, end: 9 },
@@ -102,6 +104,7 @@ describe("with a module that misbehaves", () => {
       hasExplicitTime: false,
       tags: ["#a"],
       priority: false,
+      repeat: null,
       tokens: [{ type: "tag", raw: "a", start: 0, end: 1 }],
     });
   });

@@ -78,6 +78,7 @@ create table if not exists auth.refresh_tokens (
   revoked    boolean not null default false,
   created_at timestamptz not null default now()
 );
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 create table if not exists auth.one_time_tokens (
   id          bigserial primary key,
@@ -91,6 +92,10 @@ create table if not exists auth.one_time_tokens (
   used_at     timestamptz
 );
 create index if not exists one_time_tokens_user on auth.one_time_tokens (user_id, kind);
+-- Wrong codes tried against a live code; it is spent at the fifth.
+alter table auth.one_time_tokens add column if not exists failed_attempts integer not null default 0;
+-- Signed up again, before confirmation, with another password: nobody's password survives the confirmation.
+alter table auth.users add column if not exists password_contested boolean not null default false;
 
 revoke all on all tables in schema auth from anon, authenticated;
 
@@ -100,6 +105,20 @@ revoke all on schema tarnwick_local from anon, authenticated;
 create table if not exists tarnwick_local.migrations (
   name       text primary key,
   applied_at timestamptz not null default now()
+);
+
+-- Counters of the rate limits, shared by every process on this database.
+create table if not exists tarnwick_local.rate_limits (
+  key          text primary key,
+  window_start timestamptz not null,
+  hits         integer not null
+);
+
+-- Pending provider sign-ins, by the hash of their one-use state value.
+create table if not exists tarnwick_local.oauth_states (
+  state_hash  text primary key,
+  redirect_to text not null,
+  expires_at  timestamptz not null
 );
 
 -- Mail is not sent: development reads it here.

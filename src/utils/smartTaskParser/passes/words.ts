@@ -1,0 +1,88 @@
+/** Pattern pieces and readers shared by the calendar and repeat passes. */
+
+/** A weekday name, as the weekday table has them. */
+export const WEEKDAY_WORD =
+  "(?:sun(?:day)?|mon(?:day)?|tue(?:sday|s)?|wed(?:nesday|s)?|thu(?:rsday|rs|r)?|fri(?:day)?|sat(?:urday)?)";
+
+/** A month name, short or long, optionally with a point ("Sept.", "jan."). */
+export const MONTH_WORD =
+  "(?:jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?";
+
+/** A day of the month with an optional ordinal suffix ("15", "15th"). */
+export const DAY_NUMBER = "\\d{1,2}(?:st|nd|rd|th)?";
+
+/** "jan 15", "january 15th", "15 jan", "15th of january", with an optional year. */
+export const MONTH_DATE = `(?:${MONTH_WORD}\\s+${DAY_NUMBER}(?:,?\\s+\\d{4})?|(?:the\\s+)?${DAY_NUMBER}\\s+(?:of\\s+)?${MONTH_WORD}(?:,?\\s+\\d{4})?)`;
+
+/** The lead words of a date: they belong to the token ("by jan 15"), as "on" does for a day. */
+export const DATE_LEAD = "(?:(?:on|by|for|before)\\s+)?";
+
+const MONTH_STEMS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+
+/** Sunday 0 to Saturday 6 of a weekday name the patterns admit, by its first two letters. */
+export function weekdayOfWord(word: string): number {
+  const first = word.charCodeAt(0) | 32;
+  const second = word.charCodeAt(1) | 32;
+  switch (first) {
+    case 115: // s
+      return second === 117 ? 0 : 6;
+    case 109: // m
+      return 1;
+    case 116: // t
+      return second === 117 ? 2 : 4;
+    case 119: // w
+      return 3;
+    default: // f
+      return 5;
+  }
+}
+
+const WORD_OR_NUMBER = /[a-z]+|\d+/gi;
+
+export interface MonthDate {
+  /** 0-11. */
+  month0: number;
+  day: number;
+  year: number | null;
+}
+
+/** The month, day and year written in a phrase the MONTH_DATE piece matched (lead words and all). */
+export function readMonthDate(phrase: string): MonthDate | null {
+  let month0 = -1;
+  let day = -1;
+  let year: number | null = null;
+  WORD_OR_NUMBER.lastIndex = 0;
+  for (let m = WORD_OR_NUMBER.exec(phrase); m !== null; m = WORD_OR_NUMBER.exec(phrase)) {
+    const word = m[0];
+    const c = word.charCodeAt(0);
+    if (c >= 48 && c <= 57) {
+      if (day < 0 && word.length <= 2) day = Number(word);
+      else if (word.length === 4) year = Number(word);
+    } else if (month0 < 0 && word.length >= 3) {
+      const stem = MONTH_STEMS.indexOf(word.slice(0, 3).toLowerCase());
+      if (stem >= 0) month0 = stem;
+    }
+  }
+  WORD_OR_NUMBER.lastIndex = 0;
+  return month0 >= 0 && day >= 1 ? { month0, day, year } : null;
+}
+
+/** Weekdays named in a list ("mon and thu", "mon, wed, fri"), ascending, each once. */
+export function readWeekdayList(phrase: string): number[] {
+  const found = new Set<number>();
+  const words = /[a-z]+/gi;
+  for (let m = words.exec(phrase); m !== null; m = words.exec(phrase)) {
+    const w = m[0].toLowerCase();
+    if (w === "and" || w === "every" || w === "on" || w.length < 3) continue;
+    if (/^(?:sun|mon|tue|wed|thu|fri|sat)/.test(w)) found.add(weekdayOfWord(w));
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+export function daysInMonth(year: number, month0: number): number {
+  return new Date(year, month0 + 1, 0).getDate();
+}
+
+export function isRealDate(year: number, month0: number, day: number): boolean {
+  return month0 >= 0 && month0 <= 11 && day >= 1 && day <= daysInMonth(year, month0);
+}
