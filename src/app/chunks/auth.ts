@@ -1,4 +1,4 @@
 /** The sign-in screen, fetched when the sign-in layer first opens. */
-import "../../styles/sync.css";
+import "../../styles/authScreen.css";
 
 export { drawAuthScreen, resetAuthScreen } from "../screens/auth";

@@ -1,4 +1,4 @@
 /** The Score tab. */
-import "../../styles/score.css";
+import "../../styles/scoreScreen.css";
 
 export { scoreScreen as screen } from "../screens/score";

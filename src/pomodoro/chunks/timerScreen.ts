@@ -1,5 +1,5 @@
 /** The timer screen: its markup, its controls and the reminder editor. */
-import "../../styles/pomodoro.css";
+import "../../styles/timerScreen.css";
 
 export { bindEvents } from "../bind";
 export { openReminderModal } from "../reminderEditor";
