@@ -35,6 +35,9 @@ function pagePlatform(store: Map<string, string>): CloudPlatform {
     navigate: () => {},
     onConnectivity: () => {},
     decodeBase64: (text) => atob(text),
+    isVisible: () => true,
+    onShown: () => {},
+    withLock: (_name, fn) => fn(),
   };
 }
 

@@ -1,9 +1,12 @@
 // Outgoing mail: over SMTP when TARNWICK_BACKEND_SMTP_URL is set; a development server also keeps
 // every message in its outbox and prints it. Without either this server sends no mail at all.
 import nodemailer from "nodemailer";
+import { AuthError } from "./auth/errors";
 import type { Config } from "./config";
 import type { Query } from "./db";
 import type { Mail } from "./types";
+
+const NAMES: Record<string, string> = { signup: "confirmation", magiclink: "magic link", recovery: "recovery" };
 
 export interface Mailer {
   canMail: boolean;
@@ -28,7 +31,12 @@ export function makeMailer(config: Config): Mailer {
       if (config.dev) await toOutbox(config, q, m);
       if (!smtp) return;
       // Sent before the transaction commits: a mail that did not go out leaves no code behind.
-      await smtp.sendMail({ from: config.mailFrom, to: m.to, subject: m.subject, text: m.body });
+      try {
+        await smtp.sendMail({ from: config.mailFrom, to: m.to, subject: m.subject, text: m.body });
+      } catch (err) {
+        console.error(`mail: not sent to ${m.to}: ${(err as Error).message}`);
+        throw new AuthError(500, "unexpected_failure", `Error sending ${NAMES[m.kind] ?? ""} email`.replace("  ", " "));
+      }
       if (!config.quiet && !config.dev) console.log(`[mail] to ${m.to}: ${m.subject}`);
     },
   };

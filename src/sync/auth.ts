@@ -1,8 +1,8 @@
 /** The account operations: plain requests to the Auth service. */
 
 import { isConfigComplete } from "./config";
-import { type CloudContext, fail } from "./context";
-import { cancelQueued, syncNow } from "./engine";
+import { type CloudContext, fail, SIGN_OUT_PUSH_MS } from "./context";
+import { cancelQueued, cancelRetry, syncNow } from "./engine";
 import { call, errorText, failWith, isRecord, type Reply } from "./http";
 import { ensureValidSession } from "./renew";
 import { clearSession, readSession, saveSession } from "./session";
@@ -42,6 +42,7 @@ function pageAddress(ctx: CloudContext): string {
 function startSession(ctx: CloudContext, body: unknown): Session {
   const session = saveSession(ctx, body);
   if (!session) fail(BAD_SESSION);
+  ctx.engine.declined = null;
   setStatus(ctx, "idle");
   void syncNow(ctx);
   return session;
@@ -67,7 +68,11 @@ export async function verifyOtp(ctx: CloudContext, email: unknown, token: unknow
     path: "/auth/v1/verify",
     body: { email: address, token: code, type: "email" },
   });
-  if (!reply.ok) failWith(reply, "Verification failed ({status})");
+  if (!reply.ok) {
+    const code = isRecord(reply.body) ? reply.body.error_code : undefined;
+    if (code === "otp_expired" || reply.status === 403) fail("That code is wrong or has expired. Ask for a new one.");
+    failWith(reply, "Verification failed ({status})");
+  }
   return startSession(ctx, reply.body);
 }
 
@@ -101,7 +106,7 @@ function signInMessage(reply: Reply): string {
     return "Invalid email or password.";
   }
   if (lower.includes("email not confirmed")) {
-    return "Email not confirmed yet. Check your inbox or disable 'Confirm email' in Supabase Auth settings.";
+    return "Email not confirmed yet. Check your mail for the confirmation link, then sign in.";
   }
   return message;
 }
@@ -177,19 +182,55 @@ export function signInWithGoogle(ctx: CloudContext): void {
   ctx.platform.navigate(`${ctx.config.url}/auth/v1/authorize?provider=google&redirect_to=${redirect}`);
 }
 
-export async function signOut(ctx: CloudContext): Promise<{ ok: true }> {
+/**
+ * Pushes what waits before the session goes, within a bounded wait. True when
+ * nothing is left unpushed.
+ */
+async function pushPending(ctx: CloudContext): Promise<boolean> {
+  const { engine } = ctx;
+  const waiting = () => engine.pending || engine.debounce !== null || (engine.cycle !== null && engine.carrying);
+  if (!waiting()) return true;
+  if (!isConfigComplete(ctx.config) || !ctx.platform.isOnline()) return false;
+  let timer: unknown = null;
+  const late = new Promise<false>((resolve) => {
+    timer = ctx.platform.setTimer(() => resolve(false), SIGN_OUT_PUSH_MS);
+  });
+  const push = (async () => {
+    // A cycle under way may have read the document before the last change: one more then.
+    for (let round = 0; round < 3 && waiting(); round++) {
+      const result = await syncNow(ctx);
+      if (!result.ok) return false;
+    }
+    return !waiting();
+  })();
+  try {
+    return await Promise.race([push, late]);
+  } finally {
+    ctx.platform.clearTimer(timer);
+  }
+}
+
+export async function signOut(ctx: CloudContext): Promise<{ ok: true; unsynced: boolean }> {
+  const pushed = readSession(ctx) ? await pushPending(ctx) : true;
   cancelQueued(ctx);
+  cancelRetry(ctx);
   ctx.engine.followUp = false;
+  ctx.engine.pending = false;
+  ctx.engine.failures = 0;
+  ctx.engine.rowAt = null;
+  ctx.engine.choice = null;
+  ctx.engine.declined = null;
   const configured = isConfigComplete(ctx.config);
   const old = readSession(ctx);
   clearSession(ctx);
   setIdleOrOffline(ctx);
   if (configured && old?.access_token && ctx.platform.isOnline()) {
     try {
-      await call(ctx, { method: "POST", path: "/auth/v1/logout", bearer: old.access_token });
+      // This device only: the account's other devices stay signed in.
+      await call(ctx, { method: "POST", path: "/auth/v1/logout?scope=local", bearer: old.access_token });
     } catch {
       // Signed out here already; the server forgets the session when the token runs out.
     }
   }
-  return { ok: true };
+  return { ok: true, unsynced: !pushed };
 }

@@ -1,5 +1,6 @@
 /** Builds one `TarnwickCloud` over a platform: the page's own, or a test's fake. */
 import * as auth from "./auth";
+import { onPageShown, startChecking } from "./check";
 import { DEFAULT_SUPABASE_ANON_KEY, DEFAULT_SUPABASE_URL, isConfigComplete, normalizeConfig } from "./config";
 import { type CloudContext, FIRST_CYCLE_DELAY_MS, LEGACY_CONFIG_KEY } from "./context";
 import { queueSync, syncNow } from "./engine";
@@ -30,6 +31,7 @@ async function configureApp(ctx: CloudContext, hooks: CloudAppHooks): Promise<vo
   } catch {
     tookOver = false;
   }
+  startChecking(ctx);
   if (tookOver) return;
   const online = ctx.platform.isOnline();
   if (isConfigComplete(ctx.config) && readSession(ctx) && online) queueSync(ctx, FIRST_CYCLE_DELAY_MS);
@@ -44,7 +46,20 @@ export function createTarnwickCloud(platform: CloudPlatform, config?: Partial<Cl
     status: { status: platform.isOnline() ? "idle" : "offline", errorMessage: "", lastSyncedAt: null },
     listeners: [],
     hooks: {},
-    engine: { debounce: null, cycle: null, followUp: false },
+    engine: {
+      debounce: null,
+      cycle: null,
+      followUp: false,
+      pending: false,
+      carrying: false,
+      retry: null,
+      failures: 0,
+      rowAt: null,
+      checkedAt: 0,
+      poll: null,
+      choice: null,
+      declined: null,
+    },
     refreshing: null,
     providers: null,
   };
@@ -57,6 +72,7 @@ export function createTarnwickCloud(platform: CloudPlatform, config?: Partial<Cl
     },
     () => setStatus(ctx, "offline"),
   );
+  platform.onShown(() => onPageShown(ctx));
 
   const api: TarnwickCloud = Object.freeze({
     DEFAULT_SUPABASE_URL: ctx.config.url,
@@ -80,7 +96,10 @@ export function createTarnwickCloud(platform: CloudPlatform, config?: Partial<Cl
     signInWithGoogle: () => auth.signInWithGoogle(ctx),
     refreshSession: () => refreshSession(ctx),
     signOut: () => auth.signOut(ctx),
-    syncNow: () => syncNow(ctx),
+    syncNow: () => {
+      ctx.engine.declined = null;
+      return syncNow(ctx);
+    },
     queueSync: (delayMs?: number) => queueSync(ctx, delayMs),
     configureApp: (hooks: CloudAppHooks) => configureApp(ctx, hooks),
     getStatus: () => snapshot(ctx),

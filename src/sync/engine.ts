@@ -5,18 +5,28 @@
  */
 import type { StateDocument } from "../shared/types";
 import { isConfigComplete } from "./config";
-import { type CloudContext, FOLLOW_UP_DELAY_MS, fail, MAX_PUSH_ATTEMPTS, messageOf, SYNC_DEBOUNCE_MS } from "./context";
+import {
+  ACCOUNT_KEY,
+  type CloudContext,
+  FOLLOW_UP_DELAY_MS,
+  fail,
+  MAX_PUSH_ATTEMPTS,
+  messageOf,
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
+  SYNC_DEBOUNCE_MS,
+} from "./context";
 import { type CallOptions, call, failWith, isRecord, type Reply } from "./http";
 import { writeLastSyncedAt } from "./meta";
 import { ensureValidSession, refreshSession } from "./renew";
 import { sameJson } from "./sameJson";
 import { readSession } from "./session";
-import { setStatus } from "./status";
-import type { Session, SyncResult } from "./types";
+import { emit, setStatus } from "./status";
+import type { AccountChoice, Session, SyncResult } from "./types";
 
 export const CONFLICT_MESSAGE = "The cloud copy kept changing on another device. Try Sync Now again.";
 
-const TABLE_PATH = "/rest/v1/tarnwick_sync";
+export const TABLE_PATH = "/rest/v1/tarnwick_sync";
 
 type MergeFn = (local: unknown, remote: unknown) => StateDocument;
 
@@ -27,12 +37,12 @@ function mergeFunction(ctx: CloudContext): MergeFn | null {
   return typeof global === "function" ? (global as MergeFn) : null;
 }
 
-interface Authed {
+export interface Authed {
   session: Session;
 }
 
 /** Sends with the bearer; a 401 renews the session once and sends again. */
-async function authedCall(ctx: CloudContext, auth: Authed, options: CallOptions): Promise<Reply> {
+export async function authedCall(ctx: CloudContext, auth: Authed, options: CallOptions): Promise<Reply> {
   const first = await call(ctx, { ...options, bearer: auth.session.access_token });
   if (first.status !== 401 || !auth.session.refresh_token) return first;
   auth.session = await refreshSession(ctx);
@@ -58,6 +68,11 @@ async function pull(ctx: CloudContext, auth: Authed): Promise<CloudRow | null> {
   const row: unknown = rows[0];
   if (!isRecord(row)) return null;
   return { state: row.state, updatedAt: typeof row.updated_at === "string" ? row.updated_at : null };
+}
+
+export function rowTime(updatedAt: unknown): number | null {
+  const at = typeof updatedAt === "string" ? Date.parse(updatedAt) : Number.NaN;
+  return Number.isFinite(at) ? at : null;
 }
 
 /** Push time, kept past the pulled one so the row's time only ever moves forward. */
@@ -93,7 +108,10 @@ async function push(ctx: CloudContext, auth: Authed, pulled: CloudRow | null, do
   if (!reply.ok) failWith(reply, "Push failed ({status})");
   // The written row comes back; an empty list means the filter or the insert matched nothing.
   if (!Array.isArray(reply.body)) fail(`Push failed (${reply.status}): the server's reply could not be read.`);
-  return reply.body.length > 0;
+  if (reply.body.length === 0) return false;
+  const written: unknown = reply.body[0];
+  ctx.engine.rowAt = rowTime(isRecord(written) ? written.updated_at : null) ?? rowTime(updatedAt);
+  return true;
 }
 
 /**
@@ -104,6 +122,53 @@ async function push(ctx: CloudContext, auth: Authed, pulled: CloudRow | null, do
 function mergeWithCloud(ctx: CloudContext, merge: MergeFn, local: StateDocument, cloud: unknown): StateDocument {
   if (ctx.hooks.isSeedOnly?.(local) === true) return merge(cloud, cloud);
   return merge(local, cloud);
+}
+
+export const CHOICE_MESSAGE =
+  "Sync is paused: choose whether this device's data goes into this account. Press Sync Now to choose.";
+
+function lastAccount(ctx: CloudContext): string | null {
+  const text = ctx.platform.readKey(ACCOUNT_KEY);
+  if (!text) return null;
+  try {
+    const id: unknown = JSON.parse(text)?.id;
+    return typeof id === "string" && id ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How this device's data meets the account's: merged as always, unless the
+ * device last synced with another account and holds data of its own; then the
+ * person is asked once. Null when they closed the question unanswered.
+ */
+async function accountChoice(
+  ctx: CloudContext,
+  session: Session,
+  hasCloudData: boolean,
+): Promise<AccountChoice | null> {
+  const id = session.user.id;
+  const last = lastAccount(ctx);
+  if (last === null || last === id) return "merge";
+  if (ctx.engine.choice?.userId === id) return ctx.engine.choice.choice;
+  const ask = ctx.hooks.chooseAccountData;
+  if (typeof ask !== "function" || ctx.hooks.isSeedOnly?.(ctx.hooks.getState?.() as StateDocument) === true) {
+    return "merge";
+  }
+  if (ctx.engine.declined === id) return null;
+  let picked: unknown = null;
+  try {
+    picked = await ask({ email: session.user.email, hasCloudData });
+  } catch {
+    picked = null;
+  }
+  if (picked !== "merge" && picked !== "cloud") {
+    ctx.engine.declined = id;
+    return null;
+  }
+  ctx.engine.choice = { userId: id, choice: picked };
+  return picked;
 }
 
 /** The account the cycle started with is still the one signed in (no sign-out, no other account). */
@@ -129,6 +194,8 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
   const { getState, saveState } = ctx.hooks;
   if (typeof getState !== "function" || typeof saveState !== "function") return { ok: false, skipped: true };
   setStatus(ctx, "syncing");
+  const wasPending = ctx.engine.pending;
+  let unpushed = false;
   try {
     const session = await ensureValidSession(ctx);
     if (!session) {
@@ -139,20 +206,45 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
     for (let attempt = 1; attempt <= MAX_PUSH_ATTEMPTS; attempt++) {
       const row = await pull(ctx, auth);
       if (!sameAccount(ctx, session)) return signedOutMidway();
+      ctx.engine.checkedAt = ctx.platform.now();
+      const hadRemoteState = row !== null && isRecord(row.state);
+      const choice = await accountChoice(ctx, session, hadRemoteState);
+      if (!sameAccount(ctx, session)) return signedOutMidway();
+      if (choice === null) {
+        setStatus(ctx, "error", CHOICE_MESSAGE);
+        return { ok: false, skipped: true };
+      }
+      // Changes from here on wait for the next cycle; the ones made so far go with this one.
+      ctx.engine.pending = false;
       const local = getState();
       const merge = mergeFunction(ctx);
-      const hadRemoteState = row !== null && isRecord(row.state);
-      const merged = hadRemoteState && merge ? mergeWithCloud(ctx, merge, local, row.state) : local;
+      let merged = local;
+      if (choice === "cloud" && merge) merged = hadRemoteState ? merge(row?.state, row?.state) : merge(null, null);
+      else if (hadRemoteState && merge) merged = mergeWithCloud(ctx, merge, local, row?.state);
       // A cycle that changes nothing writes nothing: no 2 MB rewrite here, and no new
       // `updated_at` that would send every other device round its conflict loop.
       // A document this device never stored is stored now, so a reload starts from it.
       const unstored = ctx.hooks.isStored?.() === false;
       if (unstored || (merged !== local && !sameJson(merged, local))) saveState(merged, { skipSyncQueue: true });
       const cloudCurrent = hadRemoteState && sameJson(merged, row.state);
-      if (!cloudCurrent && !(await push(ctx, auth, row, merged))) continue;
+      unpushed = !cloudCurrent;
+      if (cloudCurrent) ctx.engine.rowAt = rowTime(row?.updatedAt);
+      else if (!(await push(ctx, auth, row, merged))) continue;
+      unpushed = false;
       if (!sameAccount(ctx, session)) return signedOutMidway();
+      ctx.engine.failures = 0;
+      ctx.platform.writeKey(ACCOUNT_KEY, JSON.stringify({ id: session.user.id }));
+      const chosen = ctx.engine.choice;
+      ctx.engine.choice = null;
       writeLastSyncedAt(ctx, ctx.platform.now());
       setStatus(ctx, "synced");
+      if (chosen) {
+        try {
+          ctx.hooks.onAccountData?.(chosen.choice);
+        } catch {
+          // The cycle is done either way.
+        }
+      }
       try {
         ctx.hooks.onStateMerged?.(merged);
       } catch {
@@ -163,8 +255,11 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
     fail(CONFLICT_MESSAGE);
   } catch (err) {
     const message = messageOf(err, "Sync failed");
+    // What this cycle read and did not push still waits.
+    if (wasPending || unpushed) ctx.engine.pending = true;
     if (!ctx.platform.isOnline()) setStatus(ctx, "offline");
     else setStatus(ctx, "error", message);
+    if (readSession(ctx)) ctx.engine.failures++;
     return { ok: false, error: message };
   }
 }
@@ -174,20 +269,58 @@ export function cancelQueued(ctx: CloudContext): void {
   ctx.engine.debounce = null;
 }
 
+export function cancelRetry(ctx: CloudContext): void {
+  if (ctx.engine.retry !== null) ctx.platform.clearTimer(ctx.engine.retry);
+  ctx.engine.retry = null;
+}
+
+/** The wait before retry number `failures` (1 for the first): 5 s, doubling, at most 5 minutes. */
+export function retryDelayMs(failures: number): number {
+  const n = Math.max(1, Math.floor(failures));
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.min(n - 1, 16));
+}
+
+/**
+ * After a failed cycle the next one comes by itself, sooner at first and then
+ * less often, while the page shows; a hidden page retries when it shows again,
+ * and an offline device when it comes back online.
+ */
+function scheduleRetry(ctx: CloudContext): void {
+  cancelRetry(ctx);
+  if (ctx.engine.failures === 0 || !readSession(ctx)) return;
+  if (!ctx.platform.isOnline() || !ctx.platform.isVisible()) return;
+  if (ctx.engine.debounce !== null || ctx.engine.followUp) return;
+  ctx.engine.retry = ctx.platform.setTimer(() => {
+    ctx.engine.retry = null;
+    if (ctx.platform.isVisible()) void syncNow(ctx);
+  }, retryDelayMs(ctx.engine.failures));
+}
+
+/** The page shows again: a failed sync is retried at once. True when it was. */
+export function retryNowIfFailed(ctx: CloudContext): boolean {
+  if (ctx.engine.failures === 0 || ctx.engine.cycle || !readSession(ctx) || !ctx.platform.isOnline()) return false;
+  void syncNow(ctx);
+  return true;
+}
+
 export function syncNow(ctx: CloudContext): Promise<SyncResult> {
   cancelQueued(ctx);
+  cancelRetry(ctx);
   if (ctx.engine.cycle) {
     ctx.engine.followUp = true;
     return ctx.engine.cycle;
   }
+  ctx.engine.carrying = ctx.engine.pending;
   const cycle = runSyncCycle(ctx)
     .catch((err): SyncResult => ({ ok: false, error: messageOf(err, "Sync failed") }))
     .finally(() => {
       ctx.engine.cycle = null;
+      ctx.engine.carrying = false;
       if (ctx.engine.followUp) {
         ctx.engine.followUp = false;
         queueSync(ctx, FOLLOW_UP_DELAY_MS);
       }
+      scheduleRetry(ctx);
     });
   ctx.engine.cycle = cycle;
   return cycle;
@@ -195,14 +328,18 @@ export function syncNow(ctx: CloudContext): Promise<SyncResult> {
 
 export function queueSync(ctx: CloudContext, delayMs: unknown = SYNC_DEBOUNCE_MS): void {
   if (!isConfigComplete(ctx.config) || !readSession(ctx)) return;
+  ctx.engine.pending = true;
   if (!ctx.platform.isOnline()) {
     setStatus(ctx, "offline");
     return;
   }
   const delay = typeof delayMs === "number" && Number.isFinite(delayMs) && delayMs >= 0 ? delayMs : SYNC_DEBOUNCE_MS;
   cancelQueued(ctx);
+  cancelRetry(ctx);
   ctx.engine.debounce = ctx.platform.setTimer(() => {
     ctx.engine.debounce = null;
     void syncNow(ctx);
   }, delay);
+  // The displays show the change as waiting.
+  emit(ctx);
 }

@@ -2,6 +2,8 @@
 import { type CloudContext, fail } from "./context";
 import type { HttpRequest } from "./types";
 
+export const UNREACHABLE = "Can't reach the sync server";
+
 export interface Reply {
   status: number;
   ok: boolean;
@@ -52,6 +54,12 @@ export async function call(ctx: CloudContext, options: CallOptions): Promise<Rep
   if (options.bearer) headers.Authorization = `Bearer ${options.bearer}`;
   const request: HttpRequest = { method: options.method, url: ctx.config.url + options.path, headers };
   if (options.body !== undefined) request.body = JSON.stringify(options.body);
-  const reply = await ctx.platform.send(request);
+  let reply: Awaited<ReturnType<typeof ctx.platform.send>>;
+  try {
+    reply = await ctx.platform.send(request);
+  } catch {
+    // The transport's own words ("Failed to fetch") tell a person nothing.
+    fail(UNREACHABLE);
+  }
   return { status: reply.status, ok: reply.status >= 200 && reply.status < 300, body: readBody(reply.text) };
 }

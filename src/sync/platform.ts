@@ -69,4 +69,16 @@ export const browserPlatform: CloudPlatform = {
     window.addEventListener("offline", offline);
   },
   decodeBase64: (text) => atob(text),
+  isVisible: () => typeof document === "undefined" || document.visibilityState !== "hidden",
+  onShown(fn) {
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") fn();
+    });
+    window.addEventListener("focus", fn);
+  },
+  withLock(name, fn) {
+    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+    if (!locks || typeof locks.request !== "function") return fn();
+    return locks.request(name, fn) as Promise<Awaited<ReturnType<typeof fn>>>;
+  },
 };

@@ -39,11 +39,35 @@ async function renew(ctx: CloudContext): Promise<Session> {
   return session;
 }
 
+/** Held by the one tab that renews; the others wait and take what it stored. */
+const RENEW_LOCK = "tarnwick_auth_renew";
+
+/**
+ * Another tab of this browser may have renewed while this one waited for the
+ * lock: its session is taken rather than sending a refresh token already spent.
+ */
+async function renewOrAdopt(ctx: CloudContext, before: Session | null): Promise<Session> {
+  const stored = readSession(ctx);
+  if (
+    before &&
+    stored &&
+    stored.user.id === before.user.id &&
+    stored.access_token !== before.access_token &&
+    nowSec(ctx) < stored.expires_at - SESSION_MARGIN_SEC
+  ) {
+    return stored;
+  }
+  return renew(ctx);
+}
+
 export function refreshSession(ctx: CloudContext): Promise<Session> {
   if (ctx.refreshing) return ctx.refreshing;
-  const pending = renew(ctx).finally(() => {
-    if (ctx.refreshing === pending) ctx.refreshing = null;
-  });
+  const before = readSession(ctx);
+  const pending = ctx.platform
+    .withLock(RENEW_LOCK, () => renewOrAdopt(ctx, before))
+    .finally(() => {
+      if (ctx.refreshing === pending) ctx.refreshing = null;
+    });
   ctx.refreshing = pending;
   return pending;
 }

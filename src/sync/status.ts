@@ -14,6 +14,7 @@ export function snapshot(ctx: CloudContext): SyncStatusSnapshot {
     signedIn: session !== null,
     configured: isConfigComplete(ctx.config),
     user: session ? { id: session.user.id, email: session.user.email } : null,
+    pending: session !== null && ctx.engine.pending,
   };
 }
 

@@ -38,6 +38,22 @@ async function findUser(ctx: CloudContext, token: string): Promise<SyncUser | nu
   return null;
 }
 
+/** What a person is told about a sign-in link that did not sign them in. */
+export function linkFailure(code: string, description: string): string {
+  if (code === "otp_expired" || /expired|invalid|already used/i.test(description)) {
+    return "This sign-in link has expired or was already used. Sign in again, or ask for a new link or code.";
+  }
+  return `The sign-in link did not work: ${description}`;
+}
+
+function tellLinkFailed(ctx: CloudContext, message: string): void {
+  try {
+    ctx.hooks.onLinkError?.(message);
+  } catch {
+    // The status carries the message as well.
+  }
+}
+
 /** True when a session was taken over from the address. */
 export async function consumeMagicLinkHash(ctx: CloudContext): Promise<boolean> {
   const fragment = ctx.platform.address().hash.replace(/^#/, "");
@@ -46,7 +62,9 @@ export async function consumeMagicLinkHash(ctx: CloudContext): Promise<boolean> 
   const problem = params.get("error_description") || params.get("error");
   if (problem) {
     dropFragment(ctx);
-    setStatus(ctx, "error", problem.replace(/\+/g, " "));
+    const description = problem.replace(/\+/g, " ");
+    setStatus(ctx, "error", description);
+    tellLinkFailed(ctx, linkFailure(params.get("error_code") ?? "", description));
     return false;
   }
   const token = params.get("access_token");
@@ -59,6 +77,7 @@ export async function consumeMagicLinkHash(ctx: CloudContext): Promise<boolean> 
   const user = await findUser(ctx, token);
   if (!user) {
     setStatus(ctx, "error", "Could not read user from sign-in link.");
+    tellLinkFailed(ctx, "Could not read user from sign-in link.");
     return false;
   }
   const payload: Record<string, unknown> = { access_token: token, refresh_token: refresh, expires_in: expiresIn, user };

@@ -16,6 +16,8 @@ export interface SyncStatusSnapshot {
   signedIn: boolean;
   configured: boolean;
   user: SyncUser | null;
+  /** Local changes wait to be pushed. */
+  pending: boolean;
 }
 
 /** The app's hooks, handed over by `configureApp`; each is optional. */
@@ -25,11 +27,23 @@ export interface CloudAppHooks {
   mergeStates?(local: unknown, remote: unknown): StateDocument;
   onStateMerged?(merged: StateDocument): void;
   onPasswordRecovery?(): void;
+  /** A sign-in link in the address did not sign in; the message says why, for the screen. */
+  onLinkError?(message: string): void;
+  /**
+   * This device last synced with another account: ask whether to add this
+   * device's data to the signed-in account ("merge") or start from the
+   * account's cloud data ("cloud"); null when the person did not choose.
+   */
+  chooseAccountData?(info: { email: string; hasCloudData: boolean }): Promise<AccountChoice | null>;
+  /** After a cycle that followed the person's choice. */
+  onAccountData?(choice: AccountChoice): void;
   /** False while the document is one this device has not stored yet (a new install's seed). */
   isStored?(): boolean;
   /** True for a document that holds nothing but a new install's example content. */
   isSeedOnly?(doc: StateDocument): boolean;
 }
+
+export type AccountChoice = "merge" | "cloud";
 
 export type StatusListener = (snapshot: SyncStatusSnapshot) => void;
 
@@ -88,7 +102,9 @@ export interface TarnwickCloud {
   /** Leaves the page; throws at once when that cannot happen. */
   signInWithGoogle(): void;
   refreshSession(): Promise<Session>;
-  signOut(): Promise<{ ok: true }>;
+  /** `unsynced`: changes that could not be pushed first stay on this device only. */
+  signOut(): Promise<{ ok: true; unsynced: boolean }>;
+  /** Also asks again about another account's data when the person passed on that before. */
   syncNow(): Promise<SyncResult>;
   /** A cycle after a quiet period (default 2500 ms); nothing when nobody is signed in. */
   queueSync(delayMs?: number): void;
@@ -138,4 +154,10 @@ export interface CloudPlatform {
   navigate(url: string): void;
   onConnectivity(online: () => void, offline: () => void): void;
   decodeBase64(text: string): string;
+  /** The page is showing (not a hidden tab); true where it cannot tell. */
+  isVisible(): boolean;
+  /** Called when the page becomes visible or gets the focus. */
+  onShown(fn: () => void): void;
+  /** Runs `fn` while holding a lock shared by every tab of this app in the browser; straight away where there is none. */
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
 }

@@ -197,7 +197,7 @@ test("two devices edit offline, sync through restarts and end on one document", 
     await a.page.locator("#auth-email").fill(EMAIL);
     await a.page.locator("#auth-password").fill(PASSWORD);
     await a.page.locator("#auth-submit").click();
-    await expect(a.page.locator("#auth-msg")).toContainText("Check your inbox to confirm");
+    await expect(a.page.locator("#auth-msg")).toContainText("Check your mail to confirm your address");
     const confirm = await lastMail(EMAIL, "signup");
     const confirmed = await fetch(confirm.link as string, { redirect: "manual" });
     expect(confirmed.status).toBe(303);

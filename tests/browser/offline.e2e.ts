@@ -157,6 +157,11 @@ test("offline after one visit, every sheet and screen that comes in a chunk open
   await sheet.locator("#sf-quickstart").click();
   await expect(sheet.locator(".qs-guide")).toBeVisible();
   await closeSheet();
+  // After an offline reload Chromium's navigator.onLine can read true, so the sign-in
+  // screen may still ask the backend which providers it offers: answer it here.
+  await page.route("http://127.0.0.1:54321/**", (route) =>
+    route.fulfill({ status: 200, contentType: "application/json", body: '{"external":{"email":true}}' }),
+  );
   await page.locator("#sync-status-pill").click();
   await expect(page.locator("#auth-root #auth-email")).toBeVisible();
 

@@ -111,7 +111,7 @@ test("password sign-in through the screen syncs, and the pill and card follow", 
   expect(problems.filter((p) => !p.includes("status of 400"))).toEqual([]);
 });
 
-test("a sign-in link with an error opens the app, drops the fragment and stays signed out", async ({
+test("a used or expired sign-in link opens the app, says so on the sign-in screen, drops the fragment and stays signed out", async ({
   page,
   openApp,
 }) => {
@@ -130,6 +130,11 @@ test("a sign-in link with an error opens the app, drops the fragment and stays s
     errorMessage: "Email link is invalid or has expired",
     signedIn: false,
   });
+  await expect(page.locator("#auth-root")).toBeVisible();
+  await expect(page.locator("#auth-msg")).toHaveText(
+    "This sign-in link has expired or was already used. Sign in again, or ask for a new link or code.",
+  );
+  await expect(page.locator("#auth-msg")).toHaveClass(/is-error/);
 });
 
 test("a sign-in link with tokens signs in and syncs", async ({ page, openApp }) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { loadConfig } from "../../server/config";
 import { openDb } from "../../server/db";
 import { account, call, email, fragmentOf, outbox, ownBackend, shared, type Target } from "./helpers";
@@ -325,6 +325,31 @@ describe("connections", () => {
       expect((await call(own, "GET", "/auth/v1/settings")).status).toBe(200);
     } finally {
       for (const s of sockets) s.destroy();
+      await own.close();
+    }
+  });
+
+  test("an upload the client gives up on is no server error", async () => {
+    const own = await ownBackend({});
+    const logged = vi.spyOn(console, "error");
+    try {
+      const port = Number(new URL(own.url).port);
+      await new Promise<void>((resolve) => {
+        const s = connect(port, "127.0.0.1", () => {
+          s.write(
+            `POST /rest/v1/tarnwick_sync HTTP/1.1\r\nHost: 127.0.0.1\r\napikey: ${own.anonKey}\r\ncontent-type: application/json\r\ncontent-length: 100000\r\n\r\n{"state":`,
+          );
+          setTimeout(() => {
+            s.destroy();
+            resolve();
+          }, 100);
+        });
+      });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(logged).not.toHaveBeenCalled();
+      expect((await call(own, "GET", "/auth/v1/settings")).status).toBe(200);
+    } finally {
+      logged.mockRestore();
       await own.close();
     }
   });

@@ -1,52 +1,17 @@
 // The same backend on a PostgreSQL server through DATABASE_URL: two processes sharing one database.
-import { execFileSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { makeAnonKey } from "../../server/config";
 import { openDb } from "../../server/db";
 import { type SpawnedBackend, spawnBackend } from "../../server/spawn";
 import { call, email, row, type Target } from "./helpers";
+import { type PostgresServer, postgresUnavailable, startPostgres } from "./postgresServer";
 
-const BIN = "/usr/lib/postgresql/15/bin";
-const isRoot = process.getuid?.() === 0;
-let skipReason = "";
-if (!existsSync(join(BIN, "initdb"))) skipReason = `no PostgreSQL binaries at ${BIN}`;
-else if (isRoot) {
-  try {
-    execFileSync("id", ["postgres"], { stdio: "ignore" });
-  } catch {
-    skipReason = "running as root and there is no postgres user to run the server";
-  }
-}
+const skipReason = postgresUnavailable();
 if (skipReason) console.log(`Skipping the PostgreSQL run: ${skipReason}`);
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Runs a PostgreSQL tool, as the postgres user when we are root (the server refuses to run as root). */
-function pgTool(tool: string, args: string[]) {
-  const cmd = [join(BIN, tool), ...args];
-  if (isRoot) {
-    const quoted = cmd.map((a) => `'${a.replace(/'/g, "'\\''")}'`).join(" ");
-    return execFileSync("su", ["postgres", "-c", quoted], { stdio: "pipe" }).toString();
-  }
-  return execFileSync(cmd[0] as string, cmd.slice(1), { stdio: "pipe" }).toString();
-}
-
 describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
-  let dir = "";
+  let server: PostgresServer;
   let port = 0;
   let url = "";
   const backends: SpawnedBackend[] = [];
@@ -55,31 +20,9 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
   let many: Target;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "tarnwick-pg-"));
-    if (isRoot) {
-      const uid = Number(execFileSync("id", ["-u", "postgres"]).toString());
-      const gid = Number(execFileSync("id", ["-g", "postgres"]).toString());
-      chownSync(dir, uid, gid);
-    }
-    port = await freePort();
-    pgTool("initdb", ["-D", join(dir, "db"), "-U", "postgres", "--auth=trust", "-E", "UTF8", "--no-sync"]);
-    pgTool("pg_ctl", [
-      "-D",
-      join(dir, "db"),
-      "-l",
-      join(dir, "log"),
-      "-w",
-      "-o",
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-      "start",
-    ]);
-    // A login role that is no superuser: it may create roles and owns its database.
-    const admin = new pg.Client({ host: "127.0.0.1", port, user: "postgres", database: "postgres" });
-    await admin.connect();
-    await admin.query("create role tarnwick_app login createrole");
-    await admin.query("create database tarnwick owner tarnwick_app");
-    await admin.end();
-    url = `postgres://tarnwick_app@127.0.0.1:${port}/tarnwick`;
+    server = await startPostgres();
+    url = server.url;
+    port = server.port;
     // Two processes, one database: they share the signing secret and the key.
     const env = {
       DATABASE_URL: url,
@@ -99,14 +42,7 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
 
   afterAll(async () => {
     await Promise.all(backends.map((b) => b.stop()));
-    if (dir) {
-      try {
-        pgTool("pg_ctl", ["-D", join(dir, "db"), "-m", "fast", "-w", "stop"]);
-      } catch {
-        // already down
-      }
-      rmSync(dir, { recursive: true, force: true });
-    }
+    await server?.close();
   });
 
   test("sign-up on one process, refresh and sync on the other, policies enforced by the server", async () => {
@@ -186,7 +122,7 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
     expect(deep.status).toBe(400);
     expect((await call(one, "GET", "/rest/v1/tarnwick_sync", { token })).status).toBe(200);
 
-    const db = await openDb({ dataDir: dir, databaseUrl: url, poolSize: 1 });
+    const db = await openDb({ dataDir: "", databaseUrl: url, poolSize: 1 });
     try {
       await expect(
         db.tx((q) => q("select length($1::jsonb::text)", [`${"[".repeat(200_000)}1${"]".repeat(200_000)}`])),
@@ -214,7 +150,8 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
   test("with the database down: 503 and nothing internal, then back to work when it returns", async () => {
     const r = await call(one, "POST", "/auth/v1/signup", { body: { email: email("pg-down"), password: "secret-pw" } });
     const token = r.json.access_token;
-    pgTool("pg_ctl", ["-D", join(dir, "db"), "-m", "immediate", "-w", "stop"]);
+    if (!server.stop || !server.start) return; // a server named by DATABASE_URL is not ours to stop
+    server.stop();
     try {
       const rest = await call(one, "GET", "/rest/v1/tarnwick_sync", { token });
       expect(rest.status).toBe(503);
@@ -232,16 +169,7 @@ describe.skipIf(!!skipReason)("on PostgreSQL 15 via DATABASE_URL", () => {
         expect(text).not.toMatch(new RegExp(`${port}|127\\.0\\.0\\.1|ECONN|tarnwick_app`));
       }
     } finally {
-      pgTool("pg_ctl", [
-        "-D",
-        join(dir, "db"),
-        "-l",
-        join(dir, "log"),
-        "-w",
-        "-o",
-        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-        "start",
-      ]);
+      server.start();
     }
     expect((await call(one, "GET", "/rest/v1/tarnwick_sync", { token })).status).toBe(200);
     expect((await fetch(`${one.url}/health`)).status).toBe(200);

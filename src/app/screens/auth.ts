@@ -6,7 +6,7 @@
 import { callModule, getModule, hasOperation } from "../platform/modules";
 import { html, markup, type Raw, raw } from "../shell/html";
 
-export type AuthMode = "signin" | "signup" | "forgot" | "recovery";
+export type AuthMode = "signin" | "signup" | "forgot" | "recovery" | "code";
 
 interface ModeText {
   title: string;
@@ -34,6 +34,12 @@ const TEXTS: Record<AuthMode, ModeText> = {
     submit: "Send reset link",
     busy: "Sending...",
   },
+  code: {
+    title: "Sign in with a code",
+    subtitle: "We email you a 6-digit code; enter it here to sign in.",
+    submit: "Sign in with code",
+    busy: "Checking code...",
+  },
   recovery: {
     title: "Set a new password",
     subtitle: "Choose a new password for your Tarnwick account.",
@@ -42,8 +48,7 @@ const TEXTS: Record<AuthMode, ModeText> = {
   },
 };
 
-const CONFIRM_MESSAGE =
-  "Account created! Check your inbox to confirm, or turn off 'Confirm email' in Supabase Dashboard -> Auth -> Sign In / Providers -> Email for instant zero-email signup.";
+const CONFIRM_MESSAGE = "Account created! Check your mail to confirm your address, then sign in.";
 
 /** What the screen needs from the shell, handed in so the screen imports no shell navigation. */
 export interface AuthScreenHooks {
@@ -64,7 +69,7 @@ const state = {
 };
 
 export function normalAuthMode(mode: unknown): AuthMode {
-  return mode === "signup" || mode === "forgot" || mode === "recovery" ? mode : "signin";
+  return mode === "signup" || mode === "forgot" || mode === "recovery" || mode === "code" ? mode : "signin";
 }
 
 const ENVELOPE =
@@ -120,13 +125,23 @@ export function authScreenMarkup(mode: AuthMode, email: string, backLabel: strin
             placeholder="you@example.com" value="${email}">
         </label>`
         }
-        ${mode !== "forgot" && passwordField(mode)}
+        ${mode !== "forgot" && mode !== "code" && passwordField(mode)}
+        ${
+          mode === "code" &&
+          html`<button type="button" id="auth-send-code" class="btn btn-block auth-send-code">Email me a code</button>
+        <label class="field auth-field">
+          <span class="field-label">6-digit code</span>
+          <input id="auth-code" type="text" name="code" inputmode="numeric" autocomplete="one-time-code"
+            maxlength="6" pattern="[0-9]*" placeholder="123456">
+        </label>`
+        }
         <button type="submit" id="auth-submit" class="btn btn-primary btn-block auth-submit">${raw(ENVELOPE)}<span id="auth-submit-label">${t.submit}</span></button>
       </form>
       <p id="auth-msg" class="auth-msg" role="status" aria-live="polite" hidden></p>
       <div class="auth-links">
         ${mode === "signin" && html`<button type="button" id="auth-go-forgot" class="auth-link">Forgot your password?</button>`}
-        ${mode === "forgot" && html`<button type="button" id="auth-go-signin" class="auth-link">Back to sign in</button>`}
+        ${(mode === "signin" || mode === "signup") && html`<button type="button" id="auth-go-code" class="auth-link">Sign in with a code from your email</button>`}
+        ${(mode === "forgot" || mode === "code") && html`<button type="button" id="auth-go-signin" class="auth-link">Back to sign in</button>`}
         ${mode === "recovery" && html`<button type="button" id="auth-go-back" class="auth-link">Cancel and return to app</button>`}
       </div>
       <p class="auth-footnote">Offline-first: your local data merges safely when you sign in.</p>
@@ -176,6 +191,7 @@ const SUBMIT_OPERATION = {
   signup: "signUpWithPassword",
   forgot: "resetPassword",
   recovery: "updatePassword",
+  code: "verifyOtp",
 } as const;
 
 async function submit(ev: Event): Promise<void> {
@@ -211,6 +227,10 @@ async function submit(ev: Event): Promise<void> {
       } else {
         showMessage(CONFIRM_MESSAGE, "success");
       }
+    } else if (mode === "code") {
+      await callModule("TarnwickCloud", "verifyOtp", [email, field("auth-code")?.value ?? ""]);
+      finish("Signed in — syncing your data ✓");
+      return;
     } else if (mode === "forgot") {
       await callModule("TarnwickCloud", "resetPassword", [email]);
       showMessage("Password reset email sent! Check your inbox.", "success");
@@ -223,6 +243,24 @@ async function submit(ev: Event): Promise<void> {
     showMessage(failureText(err, "Authentication failed."), "error");
   }
   if (state.mode === mode) setBusy(false);
+}
+
+async function sendCode(button: HTMLButtonElement): Promise<void> {
+  if (state.busy) return;
+  const email = field("auth-email")?.value.trim() ?? "";
+  if (!hasOperation("TarnwickCloud", "signInWithOtp")) {
+    showMessage("Authentication failed.", "error");
+    return;
+  }
+  button.disabled = true;
+  try {
+    await callModule("TarnwickCloud", "signInWithOtp", [email]);
+    showMessage("Code sent — check your mail and enter the 6 digits here.", "success");
+    field("auth-code")?.focus();
+  } catch (err) {
+    showMessage(failureText(err, "Could not send the code."), "error");
+  }
+  button.disabled = false;
 }
 
 function switchMode(mode: AuthMode): void {
@@ -275,6 +313,9 @@ function bind(el: HTMLElement): void {
   el.querySelector("#auth-tab-signup")?.addEventListener("click", () => switchMode("signup"));
   el.querySelector("#auth-go-forgot")?.addEventListener("click", () => switchMode("forgot"));
   el.querySelector("#auth-go-signin")?.addEventListener("click", () => switchMode("signin"));
+  el.querySelector("#auth-go-code")?.addEventListener("click", () => switchMode("code"));
+  const send = el.querySelector<HTMLButtonElement>("#auth-send-code");
+  send?.addEventListener("click", () => void sendCode(send));
   el.querySelector("#auth-form")?.addEventListener("submit", (ev) => void submit(ev));
   const toggle = el.querySelector<HTMLElement>("#auth-pass-toggle");
   toggle?.addEventListener("click", () => togglePassword(toggle));
@@ -298,13 +339,14 @@ function draw(): void {
   }, 40);
 }
 
-/** Draws the screen fresh in a mode; the remembered e-mail starts empty. */
-export function drawAuthScreen(mode: unknown, backLabel: string, hooks: AuthScreenHooks): void {
+/** Draws the screen fresh in a mode; the remembered e-mail starts empty. A `notice` shows as an error at once. */
+export function drawAuthScreen(mode: unknown, backLabel: string, hooks: AuthScreenHooks, notice = ""): void {
   state.mode = normalAuthMode(mode);
   state.email = "";
   state.backLabel = backLabel;
   state.hooks = hooks;
   draw();
+  if (notice) showMessage(notice, "error");
 }
 
 /** Forgets the screen once it is closed. */

@@ -34,6 +34,7 @@ const SIGNED_OUT: SyncStatusSnapshot = {
   signedIn: false,
   configured: false,
   user: null,
+  pending: false,
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -50,6 +51,7 @@ export function syncBadgeMeta(snapshot: Partial<SyncStatusSnapshot>): { label: s
   if (!snapshot.signedIn) {
     return status === "offline" ? { label: "Offline", kind: "offline" } : { label: "Local Only", kind: "idle" };
   }
+  if (snapshot.pending && (status === "synced" || status === "idle")) return { label: "Pending", kind: "syncing" };
   switch (status) {
     case "syncing":
       return { label: "Syncing...", kind: "syncing" };
@@ -155,9 +157,18 @@ async function syncNowPressed(): Promise<void> {
 }
 
 async function signOutPressed(): Promise<void> {
-  await callModule("TarnwickCloud", "signOut", []);
+  const button = document.getElementById("cs-sign-out");
+  if (button instanceof HTMLButtonElement) {
+    // Pending changes are pushed first, which may take a moment.
+    button.disabled = true;
+    button.textContent = "Signing out...";
+  }
+  const result: unknown = await callModule("TarnwickCloud", "signOut", []);
   renderCloudSyncSection();
-  state.hooks.toast("Signed out (local data kept)");
+  const unsynced = isRecord(result) && result.unsynced === true;
+  state.hooks.toast(
+    unsynced ? "Signed out — changes not yet synced stay on this device only" : "Signed out (local data kept)",
+  );
 }
 
 function openAuthFromCard(mode: "signin" | "signup"): void {

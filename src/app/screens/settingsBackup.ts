@@ -75,7 +75,12 @@ function storedLocally(): boolean {
   return lastSaveReport()?.local === true;
 }
 
-const ACTION_NAMES: Record<UndoAction, string> = { merge: "Merge", overwrite: "Overwrite", reset: "Reset All" };
+const ACTION_NAMES: Record<UndoAction, string> = {
+  merge: "Merge",
+  overwrite: "Overwrite",
+  reset: "Reset All",
+  switch: "switch to another account",
+};
 
 export function undoActionName(action: UndoAction): string {
   return ACTION_NAMES[action];

@@ -10,6 +10,8 @@ export type { AuthMode };
 
 export interface AuthOptions {
   returnTo?: "landing" | "app";
+  /** Shown on the screen as it opens (a sign-in link that did not work). */
+  notice?: string;
 }
 
 const state: { enterApp: () => void } = { enterApp: () => {} };
@@ -40,7 +42,12 @@ function showAuthScreen(mode: unknown, options: AuthOptions, late: LateOpen): vo
         returnTo === "landing" || (returnTo !== "app" && store.view.landingVisible) ? "landing" : "app";
       const back = store.view.authReturnTarget === "landing" ? "← Back to home" : "← Back to app";
       root.hidden = false;
-      auth.drawAuthScreen(mode, back, { close: closeAuthScreen, enterApp: () => state.enterApp(), toast: showToast });
+      auth.drawAuthScreen(
+        mode,
+        back,
+        { close: closeAuthScreen, enterApp: () => state.enterApp(), toast: showToast },
+        options?.notice ?? "",
+      );
     },
     late,
   );

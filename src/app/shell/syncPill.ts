@@ -28,6 +28,9 @@ export function pillLook(snapshot: Partial<SyncStatusSnapshot>): PillLook {
       ? { text: "Offline", tip: "Offline — local on-device storage", mark: "" }
       : { text: "Sign in", tip: "Sign in for Cloud Sync", mark: "" };
   }
+  if (snapshot.pending && (status === "synced" || status === "idle")) {
+    return { text: "Pending", tip: "Changes saved on this device, waiting to sync", mark: "" };
+  }
   switch (status) {
     case "syncing":
       return { text: "Syncing", tip: "Syncing with Supabase", mark: "" };
@@ -42,14 +45,38 @@ export function pillLook(snapshot: Partial<SyncStatusSnapshot>): PillLook {
   }
 }
 
+/** How often "synced … ago" is redrawn while the page shows. */
+const AGO_REFRESH_MS = 10_000;
+
+const shown: { last: Partial<SyncStatusSnapshot> | null; timer: ReturnType<typeof setInterval> | null } = {
+  last: null,
+  timer: null,
+};
+
+/** Keeps the relative time of the last sync current while the page shows. */
+function keepAgoCurrent(): void {
+  if (shown.timer !== null) return;
+  shown.timer = setInterval(() => {
+    const last = shown.last;
+    if (!last?.signedIn || last.lastSyncedAt == null || document.visibilityState === "hidden") return;
+    draw(last);
+  }, AGO_REFRESH_MS);
+}
+
 /** Draws a status snapshot into the sync pill and the cloud card, when they are on the page. */
 export function updateSyncStatusUI(snapshot: unknown): void {
   if (!isRecord(snapshot)) return;
+  shown.last = snapshot as Partial<SyncStatusSnapshot>;
+  keepAgoCurrent();
+  draw(shown.last);
+}
+
+function draw(snapshot: Partial<SyncStatusSnapshot>): void {
   // The cloud card can only be on the page once its chunk is here.
-  loadedAppChunk("settings")?.updateCloudCard(snapshot as Partial<SyncStatusSnapshot>);
+  loadedAppChunk("settings")?.updateCloudCard(snapshot);
   const pill = document.getElementById("sync-status-pill");
   if (!pill) return;
-  const look = pillLook(snapshot as Partial<SyncStatusSnapshot>);
+  const look = pillLook(snapshot);
   pill.classList.remove("synced", "error");
   if (look.mark) pill.classList.add(look.mark);
   const label = pill.querySelector(".sync-pill-text") ?? pill;

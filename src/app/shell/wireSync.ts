@@ -5,6 +5,7 @@ import { isSeedOnly } from "../state/defaults";
 import { mergeStates } from "../state/merge";
 import { flushPendingSave, lastSaveReport, saveState } from "../state/persistence";
 import { store } from "../state/store";
+import { afterAccountChoice, chooseAccountData } from "./accountChoice";
 import { openAuthScreen, openPasswordRecovery, setAuthEnterApp } from "./authLayer";
 import { whenAppChunkLoaded } from "./chunks";
 import { handleSyncedStateMerge } from "./deferred";
@@ -27,6 +28,9 @@ export function cloudAppHooks(): CloudAppHooks {
     mergeStates,
     onStateMerged: () => handleSyncedStateMerge(),
     onPasswordRecovery: () => openPasswordRecovery(),
+    onLinkError: (message) => openAuthScreen("signin", { notice: message }),
+    chooseAccountData,
+    onAccountData: afterAccountChoice,
     isStored: () => !startedFromSeed || lastSaveReport() !== null,
     isSeedOnly,
   };

@@ -16,7 +16,7 @@ export const UNDO_KEY = "tarnwick_undo_backup";
 /** How long a Reset All can be undone, and so how long the data from before it stays on the device. */
 export const RESET_UNDO_MS = 5 * 60_000;
 
-export type UndoAction = "merge" | "overwrite" | "reset";
+export type UndoAction = "merge" | "overwrite" | "reset" | "switch";
 
 export interface UndoCopy {
   action: UndoAction;
@@ -42,7 +42,7 @@ function now(): number {
 }
 
 function isAction(value: unknown): value is UndoAction {
-  return value === "merge" || value === "overwrite" || value === "reset";
+  return value === "merge" || value === "overwrite" || value === "reset" || value === "switch";
 }
 
 function writeKey(text: string): boolean {

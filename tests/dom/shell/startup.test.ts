@@ -52,7 +52,15 @@ function fakeModules(signedIn = false) {
     },
     getStatus: () => {
       log.push("cloud.getStatus");
-      return { status: "idle", signedIn, errorMessage: "", lastSyncedAt: null, configured: true, user: null };
+      return {
+        status: "idle",
+        signedIn,
+        errorMessage: "",
+        lastSyncedAt: null,
+        configured: true,
+        user: null,
+        pending: false,
+      };
     },
     queueSync: () => {},
   });
@@ -101,7 +109,18 @@ test("wires every module with its whole hook set, in start-up order", async () =
     ["getTasks", "markTaskDone", "snoozeTask", "syncFromNativeStorage", "onToast", "onPlayChime", "onOpenTodos"].sort(),
   );
   expect(Object.keys(seen.cloud ?? {}).sort()).toEqual(
-    ["getState", "saveState", "mergeStates", "onStateMerged", "onPasswordRecovery", "isStored", "isSeedOnly"].sort(),
+    [
+      "getState",
+      "saveState",
+      "mergeStates",
+      "onStateMerged",
+      "onPasswordRecovery",
+      "onLinkError",
+      "chooseAccountData",
+      "onAccountData",
+      "isStored",
+      "isSeedOnly",
+    ].sort(),
   );
   expect(Object.keys(seen.timer ?? {}).sort()).toEqual(
     [

@@ -246,7 +246,7 @@ describe("submitting", () => {
     [
       "needing confirmation",
       { session: null, alreadyRegistered: false },
-      "Account created! Check your inbox to confirm, or turn off 'Confirm email' in Supabase Dashboard -> Auth -> Sign In / Providers -> Email for instant zero-email signup.",
+      "Account created! Check your mail to confirm your address, then sign in.",
       "is-success",
     ],
     [

@@ -18,6 +18,7 @@ function snap(status: SyncStatus, signedIn: boolean, extra: Partial<SyncStatusSn
     signedIn,
     configured: true,
     user: signedIn ? USER : null,
+    pending: false,
     ...extra,
   };
 }

@@ -152,11 +152,11 @@ describe("renewal", () => {
     expect(api.isSignedIn()).toBe(true);
   });
 
-  test("a renewal that cannot reach the server keeps the session and fails with the transport's text", async () => {
+  test("a renewal that cannot reach the server keeps the session and says so in plain words", async () => {
     const fake = makeFake(() => Promise.reject(new TypeError("Failed to fetch")));
     storeSession(fake);
     const { api } = cloudOn(fake);
-    await expect(api.refreshSession()).rejects.toThrow("Failed to fetch");
+    await expect(api.refreshSession()).rejects.toThrow("Can't reach the sync server");
     expect(api.isSignedIn()).toBe(true);
   });
 
@@ -224,7 +224,7 @@ describe("operations", () => {
     [
       "unconfirmed",
       json(400, { error_code: "email_not_confirmed", msg: "Email not confirmed" }),
-      "Email not confirmed yet. Check your inbox or disable 'Confirm email' in Supabase Auth settings.",
+      "Email not confirmed yet. Check your mail for the confirmation link, then sign in.",
     ],
     ["rate limit", json(429, { msg: "Request rate limit reached" }), "Request rate limit reached"],
     ["a reply that is not JSON", { status: 502, text: "Bad Gateway" }, "Bad Gateway"],
@@ -292,9 +292,11 @@ describe("operations", () => {
     expect(api.isSignedIn()).toBe(true);
   });
 
-  test("a wrong code fails with the server's message", async () => {
+  test("a wrong or expired code fails in plain words", async () => {
     const fake = makeFake(() => json(403, { error_code: "otp_expired", msg: "Token has expired or is invalid" }));
-    await expect(cloudOn(fake).api.verifyOtp("a@b", "000000")).rejects.toThrow("Token has expired or is invalid");
+    await expect(cloudOn(fake).api.verifyOtp("a@b", "000000")).rejects.toThrow(
+      "That code is wrong or has expired. Ask for a new one.",
+    );
   });
 
   test("recovery mails a link back to this page; from a local file it sends no redirect_to", async () => {
@@ -356,17 +358,16 @@ describe("operations", () => {
   });
 
   test.each([
-    [true, ["POST /auth/v1/logout Bearer access-1"], "idle"],
+    [true, ["POST /auth/v1/logout?scope=local Bearer access-1"], "idle"],
     [false, [], "offline"],
   ])("sign-out (online %s) clears the session and meta, keeps nothing pending", async (online, sent, status) => {
     const fake = makeFake(() => ({ status: 204, text: "" }));
     storeSession(fake);
     fake.storage.set("tarnwick_sync_meta", JSON.stringify({ lastSyncedAt: T0 }));
     const { api, ctx } = cloudOn(fake);
-    api.queueSync();
     ctx.engine.followUp = true;
     fake.online = online;
-    expect(await api.signOut()).toEqual({ ok: true });
+    expect(await api.signOut()).toEqual({ ok: true, unsynced: false });
     expect(fake.requests.map((r) => `${r.method} ${pathOf(r)} ${bearer(r)}`)).toEqual(sent);
     expect(api.getStatus()).toMatchObject({ status, signedIn: false, lastSyncedAt: null });
     expect(fake.storage.has("tarnwick_sync_meta")).toBe(false);

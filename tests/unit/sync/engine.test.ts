@@ -126,7 +126,7 @@ describe("scheduling", () => {
     expect(app.saves).toBe(0);
     expect(app.doc.todos.map((t) => t.id)).toEqual(["td_local"]);
     expect(fake.requests.filter((r) => r.method === "PATCH" || r.method === "POST").map(pathOf)).toEqual([
-      "/auth/v1/logout",
+      "/auth/v1/logout?scope=local",
     ]);
     expect(api.getStatus()).toMatchObject({ status: "idle", signedIn: false });
     expect(statuses.at(-1)).toBe("idle");
@@ -296,7 +296,7 @@ describe("a cycle", () => {
       fake.online = false;
       throw new TypeError("Failed to fetch");
     });
-    expect(await api.syncNow()).toEqual({ ok: false, error: "Failed to fetch" });
+    expect(await api.syncNow()).toEqual({ ok: false, error: "Can't reach the sync server" });
     expect(api.getStatus().status).toBe("offline");
   });
 

@@ -24,12 +24,17 @@ export interface Fake {
   replaced: string[];
   navigated: string[];
   handler: Handler;
+  visible: boolean;
   goOnline(): void;
   goOffline(): void;
+  /** The page shows again (or gets the focus). */
+  show(): void;
+  /** Lock names taken, in order. */
+  locks: string[];
 }
 
 export function makeFake(handler: Handler = () => json(200, {})): Fake {
-  const listeners: { online?: () => void; offline?: () => void } = {};
+  const listeners: { online?: () => void; offline?: () => void; shown?: () => void } = {};
   const fake: Fake = {
     requests: [],
     storage: new Map(),
@@ -38,6 +43,12 @@ export function makeFake(handler: Handler = () => json(200, {})): Fake {
     replaced: [],
     navigated: [],
     handler,
+    visible: true,
+    locks: [],
+    show() {
+      fake.visible = true;
+      listeners.shown?.();
+    },
     goOnline() {
       fake.online = true;
       listeners.online?.();
@@ -69,6 +80,14 @@ export function makeFake(handler: Handler = () => json(200, {})): Fake {
         listeners.offline = offline;
       },
       decodeBase64: (t) => Buffer.from(t, "base64").toString("binary"),
+      isVisible: () => fake.visible,
+      onShown: (fn) => {
+        listeners.shown = fn;
+      },
+      withLock: async (name, fn) => {
+        fake.locks.push(name);
+        return fn();
+      },
     },
   };
   return fake;
