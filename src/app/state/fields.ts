@@ -13,6 +13,7 @@
  */
 import { pad2 } from "../../shared/clockText";
 import { cutText, TEXT_LIMITS as L, COUNT_LIMITS as N } from "../../shared/limits";
+import { clampMinutes } from "../../shared/minutes";
 import { normalizePomodoroSettings } from "../../shared/pomodoroSettings";
 import type {
   ConsistencyReminder,
@@ -82,6 +83,8 @@ const TIME_OR_NULL = 4;
 
 export interface RecordKind {
   readonly name: string;
+  /** A shallow copy of a record of the kind. */
+  readonly shallow: (record: Rec) => Rec;
   /** Every field, in written order. */
   readonly fields: readonly FieldRule[];
   /** The fields that decide a tie between two copies stamped alike. */
@@ -117,7 +120,11 @@ type Rules<T> = {
 
 const is = (a: unknown, b: unknown): boolean => a === b;
 
-function describe<T>(name: string, rules: Rules<T>): RecordKind {
+/**
+ * `shallow` is the kind's own `{ ...record }`: one copy site per kind keeps
+ * each site to one record shape, which the merge's speed depends on.
+ */
+function describe<T>(name: string, shallow: (record: Rec) => Rec, rules: Rules<T>): RecordKind {
   const fields: FieldRule[] = [];
   for (const key of Object.keys(rules)) {
     const input = (rules as Record<string, RuleInput | OptionalRuleInput>)[key] as RuleInput &
@@ -154,6 +161,7 @@ function describe<T>(name: string, rules: Rules<T>): RecordKind {
   if (fields.slice(0, required).some((f) => f.optional)) throw new Error(`${name}: optional fields go last`);
   return Object.freeze({
     name,
+    shallow,
     fields,
     required,
     byKey: new Map(fields.map((f) => [f.key, f])),
@@ -414,7 +422,7 @@ function sameTexts(a: unknown, b: unknown): boolean {
 const unitText = text(L.habitUnit, true);
 const dueText = text(L.todoDue, true);
 
-export const SETTINGS = describe<Settings>("settings", {
+export const SETTINGS = describe<Settings>("settings", (r) => ({ ...r }), {
   name: { kept: trimmed(L.settingsName) },
   soundEnabled: { kept: bool },
   pomodoro: {
@@ -427,7 +435,7 @@ export const SETTINGS = describe<Settings>("settings", {
   updatedAt: { kept: time, merge: "stamp" },
 });
 
-export const HABIT = describe<Habit>("habit", {
+export const HABIT = describe<Habit>("habit", (r) => ({ ...r }), {
   id: { kept: recordId },
   name: { kept: text(L.habitName, false) },
   emoji: { kept: text(L.habitEmoji, false) },
@@ -447,7 +455,7 @@ export const HABIT = describe<Habit>("habit", {
   order: { optional: true, read: readFinite },
 });
 
-export const TODO = describe<Todo>("todo", {
+export const TODO = describe<Todo>("todo", (r) => ({ ...r }), {
   id: { kept: recordId },
   text: { kept: text(L.todoText, true) },
   completed: { kept: bool },
@@ -466,13 +474,13 @@ export const TODO = describe<Todo>("todo", {
   repeat: { optional: true, read: readRepeat, copy: copyRepeat },
 });
 
-export const STEP = describe<Step>("step", {
+export const STEP = describe<Step>("step", (r) => ({ ...r }), {
   id: { kept: recordId },
   title: { kept: text(L.stepTitle, false) },
   seconds: { kept: time },
 });
 
-export const ROUTINE = describe<Routine>("routine", {
+export const ROUTINE = describe<Routine>("routine", (r) => ({ ...r }), {
   id: { kept: recordId },
   name: { kept: text(L.routineName, false) },
   emoji: { kept: text(L.routineEmoji, false) },
@@ -486,10 +494,10 @@ export const ROUTINE = describe<Routine>("routine", {
   deletedAt: { kept: timeOrNull },
 });
 
-export const REMINDER = describe<ConsistencyReminder>("reminder", {
+export const REMINDER = describe<ConsistencyReminder>("reminder", (r) => ({ ...r }), {
   id: { kept: recordId },
   task: { kept: trimmed(L.reminderTask) },
-  durationMin: { kept: (v) => typeof v === "number" && Number.isInteger(v) && v >= 1 && v <= 120 },
+  durationMin: { kept: (v) => typeof v === "number" && clampMinutes(v, Number.NaN) === v },
   time: { kept: (v) => typeof v === "string" && readClock(v) === v },
   days: { kept: (v) => weekdays(v, false), copy: copyList },
   enabled: { kept: bool },
@@ -497,7 +505,7 @@ export const REMINDER = describe<ConsistencyReminder>("reminder", {
   deletedAt: { kept: timeOrNull },
 });
 
-export const ENTRY = describe<JournalEntry>("journal entry", {
+export const ENTRY = describe<JournalEntry>("journal entry", (r) => ({ ...r }), {
   mood: { kept: text(L.journalMood, true) },
   win: { kept: text(L.journalText, true) },
   grateful: { kept: text(L.journalText, true) },
