@@ -164,6 +164,12 @@ interface Scene {
 const SCENES: Scene[] = [
   { name: "habits", go: [tab("today")] },
   { name: "habit-editor", sheet: true, go: [tab("today"), press("[data-action='edit-habit']"), sheetShows] },
+  // The long name's own page, where it is shown whole.
+  {
+    name: "habit-page",
+    sheet: true,
+    go: [tab("today"), (p) => p.locator("[data-action='open-habit-history']").nth(1).click(), sheetShows],
+  },
   {
     name: "measure-entry",
     sheet: true,
