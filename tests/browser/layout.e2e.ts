@@ -244,8 +244,8 @@ for (const width of WIDTHS) {
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height });
-    // A visitor's first view is the landing page; its "Open web app" leads into the app.
-    await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "" });
+    // The landing page (a returning visitor reaches it by "#home"); its "Open web app" leads into the app.
+    await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "#home" });
     await page.locator("#landing-view").waitFor();
     const found = (await page.evaluate(findProblems, ["#landing-view"])).map((f) => `landing: ${f.kind}: ${f.what}`);
     await writeScreenshot(page, `layout-landing-${width}`);
