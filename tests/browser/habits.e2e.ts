@@ -334,6 +334,8 @@ test.describe("layout", () => {
       await page.setViewportSize({ width, height: 900 });
       await open(openApp, page, twoHabits);
       await tab(page, "score");
+      // The Score tab may still be on its way in its chunk.
+      await expect(page.locator(".score-tile")).toHaveCount(4);
       const tops = await page
         .locator(".score-tile")
         .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
