@@ -334,7 +334,8 @@ test.describe("layout", () => {
       await page.setViewportSize({ width, height: 900 });
       await open(openApp, page, twoHabits);
       await tab(page, "score");
-      // The Score tab's style sheet comes with its part: measured once it has arrived.
+      // The Score tab may still be on its way in its chunk, and its style sheet with it.
+      await expect(page.locator(".score-tile")).toHaveCount(4);
       await expect.poll(async () => Math.round((await box4(page.locator(".score-trend-svg"))).height)).toBe(155);
       const tops = await page
         .locator(".score-tile")
