@@ -310,7 +310,6 @@ function copyDays(map: Rec, day: DayRule, run: MergeRun): Rec {
   return out;
 }
 
-
 /**
  * A day map field of the merged record. An optional one stays absent when
  * neither copy has it, and null when neither holds a day.
