@@ -48,13 +48,8 @@ const RENEW_LOCK = "tarnwick_auth_renew";
  */
 async function renewOrAdopt(ctx: CloudContext, before: Session | null): Promise<Session> {
   const stored = readSession(ctx);
-  if (
-    before &&
-    stored &&
-    stored.user.id === before.user.id &&
-    stored.access_token !== before.access_token &&
-    nowSec(ctx) < stored.expires_at - SESSION_MARGIN_SEC
-  ) {
+  // Renewed since this call began: the newest session there is, whatever this device's clock says of it.
+  if (before && stored && stored.user.id === before.user.id && stored.refresh_token !== before.refresh_token) {
     return stored;
   }
   return renew(ctx);
