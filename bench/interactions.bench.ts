@@ -180,6 +180,12 @@ const SCENARIOS: Scenario[] = [
     act: (page) => clickAndTake(page, '[data-action="edit-habit"]'),
   },
   {
+    // Five years of check-ins: a year's calendar, the streaks and the shares drawn at once.
+    name: "habit history opened",
+    setup: (page) => tab(page, "today"),
+    act: (page) => clickAndTake(page, '[data-action="open-habit-history"]'),
+  },
+  {
     name: "habit editor saved",
     setup: async (page) => {
       await tab(page, "today");

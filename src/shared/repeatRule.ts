@@ -37,6 +37,12 @@ function intervalOf(rule: RepeatRule): number {
  * was moved off it by hand.
  */
 export function nextOccurrence(rule: RepeatRule, currentMs: number): number {
+  const next = occurrenceAfter(rule, currentMs);
+  // Near the end of what a Date holds, local dates stop adding up: there is no next one.
+  return next > currentMs ? next : Number.NaN;
+}
+
+function occurrenceAfter(rule: RepeatRule, currentMs: number): number {
   const base = new Date(currentMs);
   const y = base.getFullYear();
   const m = base.getMonth();
@@ -106,9 +112,12 @@ export function isAllowedDay(rule: RepeatRule, ms: number): boolean {
  * otherwise the next allowed day. A day without a time counts while it lasts.
  */
 export function firstOccurrence(rule: RepeatRule, startMs: number, nowMs: number, timed: boolean): number {
+  if (!Number.isFinite(startMs)) return Number.NaN;
   let ms = startMs;
   if (!isAllowedDay(rule, ms)) ms = nextAllowed(rule, ms);
-  for (let guard = 0; guard < 800 && !isAhead(ms, nowMs, timed); guard++) ms = nextOccurrence(rule, ms);
+  for (let guard = 0; guard < 800 && Number.isFinite(ms) && !isAhead(ms, nowMs, timed); guard++) {
+    ms = nextOccurrence(rule, ms);
+  }
   return ms;
 }
 
@@ -137,7 +146,9 @@ function isAhead(ms: number, nowMs: number, timed: boolean): boolean {
  */
 export function advanceOccurrence(rule: RepeatRule, currentMs: number, nowMs: number, timed: boolean): number {
   let ms = nextOccurrence(rule, currentMs);
-  for (let guard = 0; guard < 5000 && !isAhead(ms, nowMs, timed); guard++) ms = nextOccurrence(rule, ms);
+  for (let guard = 0; guard < 5000 && Number.isFinite(ms) && !isAhead(ms, nowMs, timed); guard++) {
+    ms = nextOccurrence(rule, ms);
+  }
   return ms;
 }
 

@@ -307,7 +307,13 @@ test.describe("layout", () => {
       const side = await box4(page.locator(".today-side"));
       const ring = await box4(page.locator(".today-ring"));
       const cadence = await box4(page.locator(".today-cadence"));
-      if (width >= 960) {
+      if (width >= 1200) {
+        // The habit list takes the main column, the momentum card and the side column stack beside it.
+        const habits = await box4(page.locator(".today-habits"));
+        expect(momentum.x).toBeGreaterThan(habits.x + habits.width - 1);
+        expect(Math.abs(momentum.y - habits.y)).toBeLessThan(1);
+        expect(side.y).toBeGreaterThan(momentum.y + momentum.height - 1);
+      } else if (width >= 960) {
         expect(Math.abs(side.y - momentum.y)).toBeLessThan(1);
         // The two columns share the width less one gap at 1.65 : 1.
         expect(momentum.width / side.width).toBeGreaterThan(1.6);
@@ -315,8 +321,10 @@ test.describe("layout", () => {
       } else {
         expect(side.y).toBeGreaterThan(momentum.y + momentum.height - 1);
       }
-      // On a phone the card is one compact row: a small ring beside the head and a short cadence.
-      expect(cadence.x).toBeGreaterThan(ring.x + ring.width - 1);
+      // On a phone the card is one compact row: a small ring beside the head and a short cadence;
+      // in the desktop's narrow column the cadence stands under the ring.
+      if (width >= 1200) expect(cadence.y).toBeGreaterThan(ring.y + ring.height - 1);
+      else expect(cadence.x).toBeGreaterThan(ring.x + ring.width - 1);
       if (width < 540) expect(ring.height).toBeLessThan(70);
     });
   }

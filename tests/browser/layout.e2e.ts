@@ -23,8 +23,9 @@ const LONG_STEP = "Slow breathing with a long exhale, counting to eight on every
 
 function heavyDocument(): { text: string; measurableId: string } {
   const doc: StateDocument = makeHeavyDocument(dateKey());
-  const first = doc.habits.find((h) => !h.deletedAt);
-  if (first) first.name = LONG_HABIT;
+  // The second habit: the first screen is judged with an ordinary first habit.
+  const second = doc.habits.filter((h) => !h.deletedAt)[1];
+  if (second) second.name = LONG_HABIT;
   const open = doc.todos.find((t) => !t.deletedAt && !t.completed);
   if (open) {
     open.text = LONG_TODO;
@@ -235,8 +236,13 @@ for (const width of WIDTHS) {
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height });
-    await openApp(page, { storage: { tarnwick_v1: HEAVY.text } });
-    const found: string[] = [];
+    // A visitor's first view is the landing page; its "Open web app" leads into the app.
+    await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "" });
+    await page.locator("#landing-view").waitFor();
+    const found = (await page.evaluate(findProblems, ["#landing-view"])).map((f) => `landing: ${f.kind}: ${f.what}`);
+    await writeScreenshot(page, `layout-landing-${width}`, { fullPage: true });
+    await page.locator('.lp-hero [data-lp-action="open-app"]').click();
+    await page.locator("#landing-view").waitFor({ state: "hidden" });
     for (const scene of SCENES) {
       for (const step of scene.go) await step(page);
       const problems = await problemsIn(page, scene.sheet === true);

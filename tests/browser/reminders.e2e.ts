@@ -113,3 +113,46 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
   await expect(page.locator("#toast")).not.toContainText("⏰");
   expectNoProblems();
 });
+
+test("a repeating to-do's reminder rings at each occurrence, left open or completed", async ({ page, openApp }) => {
+  await page.clock.install({ time: START });
+  await page.addInitScript(spyOnNotifications);
+  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await page.locator("#todo-input").fill("standup every day at 9am");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#toast")).toHaveText("🔔 Reminder set · Tomorrow · 9:00 AM");
+  const shown = () =>
+    page.evaluate(() =>
+      (window as unknown as { __shown: { options: { body: string }; at: number }[] }).__shown.map((n) => ({
+        body: n.options.body,
+        hour: new Date(n.at).getHours(),
+        day: new Date(n.at).getDate(),
+      })),
+    );
+  // Thursday 12 June, 9:00, and again on Friday without the to-do being touched.
+  const ringAt = async (day: number) => {
+    const target = Date.UTC(2025, 5, day, 13, 0, 0);
+    const inPage = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(target - inPage - 2_000);
+    await page.clock.runFor(3_000);
+  };
+  await ringAt(12);
+  await expect(page.locator("#toast")).toHaveText("⏰ Standup");
+  expect(await shown()).toEqual([{ body: "Standup", hour: 9, day: 12 }]);
+  await ringAt(13);
+  expect(await shown()).toEqual([
+    { body: "Standup", hour: 9, day: 12 },
+    { body: "Standup", hour: 9, day: 13 },
+  ]);
+
+  // Completed now, it moves on past today's occurrence and rings on Saturday.
+  await page.locator(".todo-item", { hasText: "Standup" }).getByRole("button", { name: "Toggle to-do" }).click();
+  await expect(page.locator("#toast")).toContainText("Next: Sat, Jun 14");
+  await ringAt(14);
+  expect((await shown()).map((n) => n.day)).toEqual([12, 13, 14]);
+  const doc = JSON.parse((await storedDocument(page)) ?? "{}") as { todos: { completed: boolean; dueDate: string }[] };
+  expect(doc.todos[0]?.completed).toBe(false);
+  expect(new Date(doc.todos[0]?.dueDate ?? "").getTime()).toBe(Date.UTC(2025, 5, 14, 13, 0, 0));
+});

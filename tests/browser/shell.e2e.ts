@@ -311,7 +311,13 @@ for (const viewport of [PHONE, DESKTOP]) {
     expect(box.width).toBeLessThanOrEqual(480);
     expect(box.width).toBe(Math.min(480, viewport.width));
     expect(box.height).toBeLessThanOrEqual(viewport.height * 0.88 + 0.5);
-    expect(Math.round(box.y + box.height)).toBe(viewport.height);
+    if (wide) {
+      // A centred dialog, without the drag handle.
+      expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
+      expect(await sheet.evaluate((el) => getComputedStyle(el, "::before").content)).toBe("none");
+    } else {
+      expect(Math.round(box.y + box.height)).toBe(viewport.height);
+    }
     expect(await sheet.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
 
     await page.keyboard.press("Escape");

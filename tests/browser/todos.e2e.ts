@@ -316,7 +316,8 @@ test("the road of one to-do: add, dismiss, list actions, editor, reload", async 
   }
   const item = (text: string) => page.locator(".todo-item", { hasText: text });
   await item("Water plants").getByRole("button", { name: "Star to-do" }).click();
-  await expect(page.locator(".todo-item").first()).toContainText("Water plants");
+  // Starred first within its group (no date), below the group of to-dos due later.
+  await expect(page.locator(".todo-group-nodate .todo-item").first()).toContainText("Water plants");
   await item("Old receipt").getByRole("button", { name: "Toggle to-do" }).click();
   await expect(page.locator(".todo-fold")).toHaveText("Completed (1)");
   await expect(item("Old receipt")).toHaveCount(0);
@@ -339,7 +340,7 @@ test("the road of one to-do: add, dismiss, list actions, editor, reload", async 
   const movedId = (await storedTodos(page)).find((t) => t.text === "Call mom")?.notificationId;
   expect(movedId).toBe(todos[0]?.notificationId);
 
-  await item("Call mom").locator(".todo-body").focus();
+  await item("Call mom").locator(".todo-text").focus();
   await page.keyboard.press("Enter");
   await page.locator("#te-time").fill("");
   await page.locator("#te-tags").fill("Family !soon");
@@ -475,3 +476,193 @@ for (const width of [375, 1280]) {
     expect(errors).toEqual([]);
   });
 }
+
+// --- Repeating to-dos, groups by due time, the tag filter ---
+
+test("a repeating to-do typed in the bar is completed twice, moves on each time, and keeps its rule across a reload", async ({
+  page,
+}) => {
+  const errors = await openTodos(page, { width: 375 });
+  const input = page.locator("#todo-input");
+  await input.click();
+  await input.pressSequentially("gym every monday at 7am");
+  await expect(page.locator("#todo-input-backdrop mark")).toHaveText(["every monday", "at 7am"]);
+  await expect(page.locator("#smart-preview-bar .todo-preview-text")).toHaveText("Gym");
+  await expect(page.locator("#smart-preview-bar .todo-chip-repeat")).toHaveText("Every Monday");
+  await expect(page.locator("#smart-preview-bar .todo-chip-reminder")).toHaveText("Mon, Jun 16 · 7:00 AM");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#toast")).toHaveText("🔔 Reminder set · Mon, Jun 16 · 7:00 AM");
+
+  const gym = page.locator(".todo-item", { hasText: "Gym" });
+  await expect(gym.locator(".todo-chip-repeat")).toHaveText("Every Monday");
+  await expect(page.locator(".todo-group-title")).toHaveText(["Upcoming (1)"]);
+  let [stored] = await storedTodos(page);
+  expect(stored).toMatchObject({
+    text: "Gym",
+    dueDate: await pageLocalIso(page, 5, 7),
+    hasReminder: true,
+    repeat: { freq: "week", interval: 1, weekdays: [1], monthDay: null, month: null },
+  });
+  const notificationId = stored?.notificationId;
+
+  for (const [next, days] of [
+    ["Mon, Jun 23", 12],
+    ["Mon, Jun 30", 19],
+  ] as const) {
+    await gym.getByRole("button", { name: "Toggle to-do" }).click();
+    await expect(page.locator("#toast")).toContainText(`Next: ${next}`);
+    await expect(gym.locator(".todo-due")).toHaveText(`${next} · 7:00 AM`);
+    [stored] = await storedTodos(page);
+    expect(stored).toMatchObject({ completed: false, completedAt: null, dueDate: await pageLocalIso(page, days, 7) });
+    expect(stored?.notificationId).toBe(notificationId);
+  }
+  await expect(page.locator(".todo-fold")).toHaveCount(0);
+  await writeScreenshot(page, "todos-repeat-375");
+
+  // Undo puts the occurrence it moved from back.
+  await page.locator("#toast").getByRole("button", { name: "Undo" }).click();
+  await expect(gym.locator(".todo-due")).toHaveText("Mon, Jun 23 · 7:00 AM");
+
+  const before = await storedTodos(page);
+  await page.reload();
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await expect(gym.locator(".todo-due")).toHaveText("Mon, Jun 23 · 7:00 AM");
+  await expect(gym.locator(".todo-chip-repeat")).toHaveText("Every Monday");
+  expect(await storedTodos(page)).toEqual(before);
+
+  // The editor shows the rule and ends it.
+  await gym.locator(".todo-text").click();
+  await expect(page.locator("#te-repeat option:checked")).toHaveText("Every Monday");
+  await page.locator("#te-repeat").selectOption("none");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(gym.locator(".todo-chip-repeat")).toHaveCount(0);
+  expect((await storedTodos(page))[0]?.repeat).toBeNull();
+  await gym.getByRole("button", { name: "Toggle to-do" }).click();
+  await expect(page.locator(".todo-fold")).toHaveText("Completed (1)");
+  expect(errors).toEqual([]);
+});
+
+test("the grouped list moves a to-do to Overdue at its time and every day on at midnight", async ({ page }) => {
+  // Wednesday 11 June 2025, 23:58 in New York.
+  const lateEvening = Date.UTC(2025, 6 - 1, 12, 3, 58);
+  const local = (d: number, h = 0, m = 0) => new Date(Date.UTC(2025, 5, 11 + d, h + 4, m)).toISOString();
+  const todo = (id: string, text: string, dueDate: string | null, hasReminder: boolean, starred = false) => ({
+    id,
+    text,
+    completed: false,
+    completedAt: null,
+    starred,
+    due: dueDate ? dueDate.slice(0, 10) : "",
+    dueDate,
+    hasReminder,
+    notificationId: null,
+    tags: [],
+    createdAt: 1_700_000_000_000,
+    updatedAt: 1_700_000_000_000,
+    deletedAt: null,
+  });
+  const doc = {
+    version: 2,
+    settings: { onboardingDone: true, quickStartDismissed: true },
+    habits: [],
+    todos: [
+      todo("td_a", "Send the report", local(0, 23, 59), true),
+      todo("td_b", "Water plants", local(0), false),
+      todo("td_c", "Dentist", local(1), false),
+      todo("td_d", "Book flights", local(2, 9), true),
+      todo("td_e", "Starred later", local(3), false, true),
+      todo("td_f", "Someday", null, false),
+    ],
+    routines: [],
+    reminders: [],
+    journal: {},
+  };
+  await page.clock.install({ time: lateEvening });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.addInitScript((d) => {
+    if (sessionStorage.getItem("todo-seeded")) return;
+    sessionStorage.setItem("todo-seeded", "1");
+    localStorage.setItem("tarnwick_v1", JSON.stringify(d));
+  }, doc);
+  await page.goto("/index.html#app");
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  const group = (key: string) => page.locator(`.todo-group-${key} .todo-text`);
+  await expect(page.locator(".todo-group-title")).toHaveText(["Today (2)", "Upcoming (3)", "No date (1)"]);
+  await expect(group("today")).toHaveText(["Water plants", "Send the report"]);
+  // Starred first within its group, then by due time.
+  await expect(group("upcoming")).toHaveText(["Starred later", "Dentist", "Book flights"]);
+  await writeScreenshot(page, "todos-groups-1280");
+
+  await page.clock.runFor(90_000);
+  await expect(page.locator(".todo-group-title")).toHaveText([
+    "Overdue (1)",
+    "Today (1)",
+    "Upcoming (3)",
+    "No date (1)",
+  ]);
+  await expect(group("overdue")).toHaveText(["Send the report"]);
+
+  await page.clock.runFor(60_000);
+  await expect(page.locator(".todo-group-title")).toHaveText([
+    "Overdue (2)",
+    "Today (1)",
+    "Upcoming (2)",
+    "No date (1)",
+  ]);
+  await expect(group("overdue")).toHaveText(["Water plants", "Send the report"]);
+  await expect(group("today")).toHaveText(["Dentist"]);
+  await expect(group("upcoming")).toHaveText(["Starred later", "Book flights"]);
+});
+
+test("tapping a tag filters the list to it; the chip clears the filter", async ({ page }) => {
+  const errors = await openTodos(page, { width: 375 });
+  const input = page.locator("#todo-input");
+  for (const text of ["draft the plan #work", "buy paint #home", "email Ana #work !urgent", "call plumber"]) {
+    await input.fill(text);
+    await page.keyboard.press("Enter");
+  }
+  await expect(page.locator(".todo-item")).toHaveCount(4);
+  await page
+    .locator(".todo-item", { hasText: "Draft the plan" })
+    .getByRole("button", { name: "Show only #work" })
+    .click();
+  await expect(page.locator(".todo-text")).toHaveText(["Email Ana", "Draft the plan"]);
+  await expect(page.locator(".todo-section-title")).toHaveText("Open (2)");
+  const chip = page.getByRole("button", { name: "Clear filter #work" });
+  await expect(chip).toHaveText("#work");
+  await writeScreenshot(page, "todos-tag-filter-375");
+  // The body still opens the editor, the tag does not.
+  await expect(page.locator("#modal-root")).toBeHidden();
+  await chip.click();
+  await expect(page.locator(".todo-item")).toHaveCount(4);
+  await expect(chip).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test("the hint under the bar shows while it reads nothing, until dismissed or five to-dos were added", async ({
+  page,
+}) => {
+  const errors = await openTodos(page, { width: 375 });
+  const input = page.locator("#todo-input");
+  const hint = page.locator("#todo-entry-hint");
+  await input.fill("buy milk");
+  await expect(hint).toBeVisible();
+  await expect(hint).toContainText("every monday");
+  await input.fill("buy milk tonight");
+  await expect(hint).toBeHidden();
+  await input.fill("buy milk");
+  await page.getByRole("button", { name: "Dismiss hint" }).click();
+  await expect(hint).toBeHidden();
+  await input.fill("buy bread");
+  await expect(hint).toBeHidden();
+  await page.reload();
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  for (let i = 0; i < 5; i++) {
+    await input.fill(`task ${i}`);
+    await expect(hint).toBeVisible();
+    await page.keyboard.press("Enter");
+  }
+  await input.fill("one more");
+  await expect(hint).toBeHidden();
+  expect(errors).toEqual([]);
+});

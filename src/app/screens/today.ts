@@ -197,7 +197,9 @@ function dayBox(h: Habit, day: HabitDay, label: string): Raw {
   const value = habitValueOn(h, key);
   const look = day.look;
   const content = look === "partial" ? (value >= 100 ? "99+" : plainNumber(value)) : "";
-  const box = html`<button type="button" class="habit-box habit-box--${LOOK_CLASS[look]}" data-action="toggle-checkin" data-id="${h.id}" data-date="${key}" aria-pressed="${day.done ? "true" : "false"}" aria-label="${h.name} on ${label} ${key}${LOOK_WORDS[look] ?? ""}">${content}</button>`;
+  // The amount written in the box is part of its name, as speech users say what they see.
+  const amount = content ? `, ${content}${h.unit ? ` ${h.unit}` : ""}` : "";
+  const box = html`<button type="button" class="habit-box habit-box--${LOOK_CLASS[look]}" data-action="toggle-checkin" data-id="${h.id}" data-date="${key}" aria-pressed="${day.done ? "true" : "false"}" aria-label="${h.name} on ${label} ${key}${LOOK_WORDS[look] ?? ""}${amount}">${content}</button>`;
   if (h.type === "measurable") return box;
   const rest = look === "skipped";
   return html`${box}<button type="button" class="habit-rest${rest ? " habit-rest--on" : ""}" data-action="toggle-skip" data-id="${h.id}" data-date="${key}" aria-pressed="${rest ? "true" : "false"}" aria-label="Rest day: ${h.name} on ${label} ${key}" title="Rest day">${raw(HABIT_ICONS.moon)}</button>`;

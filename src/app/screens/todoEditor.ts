@@ -2,6 +2,7 @@
 
 import { pad2 } from "../../shared/clockText";
 import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
+import { describeRepeat } from "../../shared/repeatRule";
 import type { Todo } from "../../shared/types";
 import { computeTodoNotificationId } from "../platform/taskParser";
 import { cancelTodoNotification } from "../platform/taskReminders";
@@ -14,6 +15,7 @@ import { saveState } from "../state/persistence";
 import { askPermissionQuietly } from "./todoEntryBar";
 import { findListedTodo, placeTodo } from "./todoIndex";
 import { refreshTodos, softDeleteTodo } from "./todoList";
+import { applyRepeatChoice, REPEAT_CHOICES, repeatRuleOf } from "./todoRepeat";
 
 const MAX_TAGS = 12;
 /** The document's limit for one tag. */
@@ -33,6 +35,8 @@ export interface TodoEditInput {
   time: string;
   tags: string;
   starred: boolean;
+  /** The repeat choice (`REPEAT_CHOICES`, or "keep"); absent leaves the rule as it is. */
+  repeat?: string;
 }
 
 export interface TodoEditOutcome {
@@ -109,6 +113,7 @@ export function applyTodoEdit(todo: Todo, input: TodoEditInput, nowMs: number): 
   todo.tags = parseEditorTags(input.tags);
   todo.starred = input.starred;
   todo.updatedAt = nowMs;
+  applyRepeatChoice(todo, input.repeat ?? "keep", nowMs);
   return { reminder: hasReminder, cancelId: !hasReminder && hadId ? previousId : null };
 }
 
@@ -123,7 +128,18 @@ export function editorValues(todo: Todo): TodoEditInput {
     time: todo.hasReminder && parses ? `${pad2(at.getHours())}:${pad2(at.getMinutes())}` : "",
     tags: Array.isArray(todo.tags) ? todo.tags.join(" ") : "",
     starred: todo.starred === true,
+    repeat: repeatRuleOf(todo) ? "keep" : "none",
   };
+}
+
+function renderRepeatOptions(todo: Todo): Raw {
+  const rule = repeatRuleOf(todo);
+  const keep = rule ? html`<option value="keep" selected>${describeRepeat(rule)}</option>` : "";
+  const choices = REPEAT_CHOICES.filter((c) => !(rule && c.value === "none")).map(
+    (c) => html`<option value="${c.value}"${!rule && c.value === "none" ? html` selected` : ""}>${c.label}</option>`,
+  );
+  const end = rule ? html`<option value="none">Does not repeat</option>` : "";
+  return html`${keep}${end}${choices}`;
 }
 
 export function renderTodoEditorSheet(todo: Todo): Raw {
@@ -140,6 +156,7 @@ export function renderTodoEditorSheet(todo: Todo): Raw {
         <label class="field"><span class="field-label">Date</span><input id="te-due" type="date" value="${v.date}"></label>
         <label class="field"><span class="field-label">Reminder Time</span><input id="te-time" type="time" value="${v.time}"></label>
       </div>
+      <label class="field"><span class="field-label">Repeat</span><select id="te-repeat">${renderRepeatOptions(todo)}</select></label>
       <label class="field"><span class="field-label">Tags (space-separated, e.g. #chem !urgent)</span><input id="te-tags" type="text" placeholder="#chem #school" value="${v.tags}" autocomplete="off" autocorrect="off" spellcheck="false"></label>
       <label class="todo-editor-check"><input id="te-starred" type="checkbox"${v.starred ? html` checked` : ""}><span>★ High priority</span></label>
     </div>
@@ -175,6 +192,7 @@ function bindEditor(sheet: HTMLElement, todoId: string): void {
       time: field(sheet, "te-time")?.value ?? "",
       tags: field(sheet, "te-tags")?.value ?? "",
       starred: field(sheet, "te-starred")?.checked === true,
+      repeat: sheet.querySelector<HTMLSelectElement>("#te-repeat")?.value ?? "keep",
     });
   });
   sheet.querySelector("#te-delete")?.addEventListener("click", () => deleteTodoFromEditor(todoId));

@@ -117,6 +117,27 @@ export function renderSmartPreviewHtml(result: ParseResult, ignored: boolean, no
   return html`<div class="todo-preview-title"><span class="todo-preview-label">Task</span><span class="todo-preview-text">${title}</span></div><div class="todo-preview-chips">${chip}${repeat}${tags}${clear}</div>`;
 }
 
+/** What the bar understands, shown while it recognises nothing in the text. */
+export const ENTRY_HINT = "Try “tomorrow 5pm”, “every monday”, “jan 15”, #tag or !priority";
+
+export function renderEntryHintInner(): Raw {
+  return html`<span class="todo-hint-text">${ENTRY_HINT}</span><button type="button" class="todo-hint-close" data-action="dismiss-todo-hint" aria-label="Dismiss hint">${raw(iconSvg("x"))}</button>`;
+}
+
+/** Once this many to-dos were added, the user knows the bar: the hint stays away. */
+const HINT_UNTIL_ADDED = 5;
+/** Ids the app gives (seeded to-dos have short fixed ones). */
+const ADDED_ID = /^td_[0-9a-z]+_[0-9a-z]{5}$/;
+
+/** True while fewer than five to-dos were added on this document (deleted ones count too). */
+export function isNewToTodos(todos: readonly { id: string }[]): boolean {
+  let added = 0;
+  for (const todo of todos) {
+    if (typeof todo?.id === "string" && ADDED_ID.test(todo.id) && ++added >= HINT_UNTIL_ADDED) return false;
+  }
+  return true;
+}
+
 export function tagChip(tag: string): Raw {
   const priority = tag.startsWith("!");
   return html`<span class="todo-chip todo-chip-tag${priority ? " todo-chip-priority" : ""}">${tag}</span>`;
@@ -144,6 +165,7 @@ export function renderAddForm(draft: TodoDraft, nowMs: number): Raw {
     <button type="submit" class="btn btn-primary todo-add-btn">Add</button>
   </div>
   <div id="smart-preview-bar" class="todo-preview" role="status" aria-live="polite"${markup(preview) ? "" : raw(" hidden")}>${preview}</div>
+  <div id="todo-entry-hint" class="todo-hint" hidden>${renderEntryHintInner()}</div>
   <div class="todo-options">
     <label class="todo-date">${raw(iconSvg("calendarSolid"))}<input id="todo-due-input" class="todo-date-input" type="date" value="${draft.due}" aria-label="Due date"></label>
     <button type="button" id="todo-star-toggle" class="todo-star-toggle${starred ? " todo-star-toggle-on" : ""}" data-starred="${starred ? "1" : "0"}" aria-pressed="${starred ? "true" : "false"}">${renderStarToggleInner(starred)}</button>

@@ -14,6 +14,7 @@ import {
   activeTokens,
   dismissSchedule,
   getSmartScheduleKey,
+  isNewToTodos,
   isScheduleIgnored,
   renderHighlightedInputHtml,
   renderSmartPreviewHtml,
@@ -26,6 +27,8 @@ import { refreshTodos } from "./todoList";
 const state = {
   /** The key and parse time of the schedule the preview shows now; Clear dismisses exactly that. */
   preview: { key: "", at: 0 },
+  /** The hint under the bar was dismissed (for the life of the page). */
+  hintDismissed: false,
 };
 
 function now(): number {
@@ -37,6 +40,7 @@ interface Bar {
   input: HTMLInputElement;
   layer: HTMLElement;
   preview: HTMLElement;
+  hint: HTMLElement | null;
   dueInput: HTMLInputElement | null;
   starToggle: HTMLElement | null;
 }
@@ -53,6 +57,7 @@ function findBar(): Bar | null {
     input,
     layer,
     preview,
+    hint: document.getElementById("todo-entry-hint"),
     dueInput: due instanceof HTMLInputElement ? due : null,
     starToggle: document.getElementById("todo-star-toggle"),
   };
@@ -78,10 +83,30 @@ export function updateSmartUI(afterRender = false): void {
   const preview = markup(renderSmartPreviewHtml(result, ignored, at));
   bar.preview.innerHTML = preview;
   bar.preview.hidden = preview === "";
+  showHint(bar, result.tokens.length === 0 && result.rawInput.trim() !== "");
   // An empty field has nothing to align: the layer's content is gone and its scroll with it.
   if (bar.input.value === "") return;
   if (afterRender) requestAnimationFrame(() => syncScroll(bar));
   else syncScrollTwice(bar);
+}
+
+function showHint(bar: Bar, nothingRead: boolean): void {
+  if (!bar.hint) return;
+  const show = nothingRead && !state.hintDismissed && isNewToTodos(store.doc?.todos ?? []);
+  if (bar.hint.hidden === show) bar.hint.hidden = !show;
+}
+
+/** A fresh page: the hint may show again. */
+export function resetEntryHint(): void {
+  state.hintDismissed = false;
+}
+
+/** The hint's close button: it stays away for the rest of the visit. */
+export function dismissEntryHint(): void {
+  state.hintDismissed = true;
+  const hint = document.getElementById("todo-entry-hint");
+  if (hint) hint.hidden = true;
+  document.getElementById("todo-input")?.focus();
 }
 
 /** The preview's Clear: dismisses the schedule it showed and hands the focus back to the field. */

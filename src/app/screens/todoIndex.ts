@@ -12,7 +12,7 @@
  */
 import type { Todo } from "../../shared/types";
 import { store } from "../state/store";
-import { doneOrderTime, leadsOpen, openOrderTime, sortCompletedTodos, sortOpenTodos } from "./todoMeta";
+import { compareOpenTodos, doneOrderTime, sortCompletedTodos, sortOpenTodos } from "./todoMeta";
 
 interface TodoIndex {
   /** The document's list this index belongs to, and its length as last known. */
@@ -31,8 +31,7 @@ function isActive(todo: Todo | null | undefined): todo is Todo {
 /** Negative when a comes first in its section, by the keys alone; 0 for a tie. */
 function compareKeys(a: Todo, b: Todo): number {
   if (a.completed) return doneOrderTime(b) - doneOrderTime(a);
-  const lead = Number(leadsOpen(b)) - Number(leadsOpen(a));
-  return lead || openOrderTime(b) - openOrderTime(a);
+  return compareOpenTodos(a, b);
 }
 
 function build(list: readonly Todo[]): TodoIndex {

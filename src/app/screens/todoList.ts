@@ -1,4 +1,6 @@
 /** The to-do list under the entry bar: its markup, its redraw and the actions of its items. */
+
+import { describeRepeat } from "../../shared/repeatRule";
 import type { StateDocument, Todo } from "../../shared/types";
 import { cancelTodoNotification } from "../platform/taskReminders";
 import { offerDeleteUndo } from "../shell/deleteUndo";
@@ -12,11 +14,14 @@ import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
 import { store, TODO_PAGE } from "../state/store";
-import { tagChip } from "./todoEntry";
+import { GROUP_ORDER, GROUP_TITLES, type GroupKey, groupOpenTodos, nextGroupChangeAt, withTag } from "./todoGroups";
 import { checkRows, dropDoneTodos, findListedTodo, placeTodo, todoSections } from "./todoIndex";
 import { formatTodoMeta } from "./todoMeta";
+import { moveToNextOccurrence, nextOccurrenceToast, occurrenceFields, repeatRuleOf } from "./todoRepeat";
 
 export const LIST_CONTAINER_ID = "todo-list-container";
+/** The longest delay a one-shot timer takes. */
+const MAX_TIMER_MS = 2_147_000_000;
 
 const state: { last: ListBlock[] } = {
   /** The blocks of the latest list markup, for the whole-screen render that draws it. */
@@ -27,42 +32,63 @@ function now(): number {
   return Date.now();
 }
 
-/** The sections' items to draw: a first page each, the completed ones only when unfolded. */
-function shownItems(doc: StateDocument): {
-  open: readonly Todo[];
-  done: readonly Todo[];
-  shownOpen: Todo[];
-  shownDone: Todo[];
-} {
-  const limits = store.view.todoShown;
-  const showDone = store.view.showCompletedTodos;
-  const take = () => {
-    const { open, done } = todoSections(doc.todos);
-    const shownOpen = open.slice(0, Math.max(0, limits.open));
-    const shownDone = showDone ? done.slice(0, Math.max(0, limits.done)) : [];
-    return { open, done, shownOpen, shownDone };
-  };
-  const first = take();
-  // A change the index was not told of, found on a row about to be drawn: everything is sorted once more.
-  return checkRows(first.shownOpen, false) && checkRows(first.shownDone, true) ? first : take();
+/** View state of the list, for the life of the page: the tag filter and how much of each group is drawn. */
+const view: { tag: string | null; shown: Record<GroupKey, number>; timer: ReturnType<typeof setTimeout> | null } = {
+  tag: null,
+  shown: { overdue: TODO_PAGE, today: TODO_PAGE, upcoming: TODO_PAGE, nodate: TODO_PAGE },
+  timer: null,
+};
+
+/** The sections in their order, filtered by the tag when one is chosen. */
+function sections(doc: StateDocument): { open: readonly Todo[]; done: readonly Todo[] } {
+  const take = () => todoSections(doc.todos);
+  let found = take();
+  // A change the index was not told of: everything is sorted once more.
+  if (!checkRows(found.open, false) || !checkRows(found.done.slice(0, store.view.todoShown.done), true)) found = take();
+  if (view.tag === null) return found;
+  return { open: withTag(found.open, view.tag), done: withTag(found.done, view.tag) };
 }
 
-/** The list as blocks: heads, the sections' items and their "Show more" buttons. */
+function head(key: string, title: string, count: number, level = "h2"): ListBlock {
+  const cls = level === "h2" ? "section-title todo-section-title" : "todo-group-title";
+  return {
+    key,
+    html:
+      level === "h2"
+        ? markup(html`<div class="todo-section-head"><h2 class="${cls}">${title} (${count})</h2></div>`)
+        : markup(
+            html`<div class="todo-section-head todo-group-head"><h3 class="${cls}">${title} (${count})</h3></div>`,
+          ),
+  };
+}
+
+/** The list as blocks: the tag filter, heads, each group's first items and their "Show more" buttons. */
 function listBlocks(doc: StateDocument, nowMs: number): ListBlock[] {
-  const { open, done, shownOpen, shownDone } = shownItems(doc);
+  const { open, done } = sections(doc);
   const today = dateKey(nowMs);
   const item = (t: Todo): ListBlock => ({ key: t.id, html: markup(renderTodoItem(t, today, nowMs)) });
-  const blocks: ListBlock[] = [
-    {
-      key: "open-head",
+  const blocks: ListBlock[] = [];
+  if (view.tag !== null) {
+    blocks.push({
+      key: `filter-${view.tag}`,
       html: markup(
-        html`<div class="todo-section-head"><h2 class="section-title todo-section-title">Open (${open.length})</h2></div>`,
+        html`<div class="todo-filter"><button type="button" class="todo-chip todo-chip-tag todo-filter-chip" data-action="clear-tag-filter" aria-label="Clear filter ${view.tag}"><span>${view.tag}</span>${raw(iconSvg("x"))}</button></div>`,
       ),
-    },
-  ];
+    });
+  }
+  blocks.push(head("open-head", "Open", open.length));
   if (open.length > 0) {
-    blocks.push({ key: "open-items", html: '<ul class="todo-items">', items: shownOpen.map(item), close: "</ul>" });
-    pushMore(blocks, "open", open.length - shownOpen.length);
+    for (const group of groupOpenTodos(open, nowMs)) {
+      const limit = Math.max(0, view.shown[group.key]);
+      blocks.push(head(`${group.key}-head`, GROUP_TITLES[group.key], group.items.length, "h3"));
+      blocks.push({
+        key: `${group.key}-items`,
+        html: `<ul class="todo-items todo-group-${group.key}">`,
+        items: group.items.slice(0, limit).map(item),
+        close: "</ul>",
+      });
+      pushMore(blocks, group.key, group.items.length - Math.min(limit, group.items.length));
+    }
   } else {
     blocks.push({
       key: "open-empty",
@@ -83,6 +109,7 @@ function listBlocks(doc: StateDocument, nowMs: number): ListBlock[] {
 </div>`),
   });
   if (shown) {
+    const shownDone = done.slice(0, Math.max(0, store.view.todoShown.done));
     blocks.push({
       key: "done-items",
       html: '<ul class="todo-items todo-items-done">',
@@ -94,7 +121,7 @@ function listBlocks(doc: StateDocument, nowMs: number): ListBlock[] {
   return blocks;
 }
 
-function pushMore(blocks: ListBlock[], section: "open" | "done", hidden: number): void {
+function pushMore(blocks: ListBlock[], section: GroupKey | "done", hidden: number): void {
   if (hidden <= 0) return;
   const next = Math.min(hidden, TODO_PAGE);
   blocks.push({
@@ -105,9 +132,50 @@ function pushMore(blocks: ListBlock[], section: "open" | "done", hidden: number)
   });
 }
 
+/**
+ * A to-do that becomes overdue while the list is shown moves to Overdue at its
+ * time, and at midnight the days move on: the list is redrawn then.
+ */
+function armGroupTimer(doc: StateDocument, nowMs: number): void {
+  if (view.timer !== null) clearTimeout(view.timer);
+  view.timer = null;
+  if (doc !== store.doc) return;
+  const at = nextGroupChangeAt(todoSections(doc.todos).open, nowMs);
+  const delay = Math.min(Math.max(at - nowMs, 0) + 50, MAX_TIMER_MS);
+  view.timer = setTimeout(() => {
+    view.timer = null;
+    if (document.getElementById(LIST_CONTAINER_ID)) renderTodosList();
+  }, delay);
+}
+
+/** The list's view state (the tag filter, each group's drawn count), as tests read it. */
+export function todoListView(): { readonly tag: string | null; readonly shown: Readonly<Record<GroupKey, number>> } {
+  return view;
+}
+
+/** A fresh page's view: no filter, a first page of each group. */
+export function resetTodoListView(page: number = TODO_PAGE): void {
+  view.tag = null;
+  for (const key of GROUP_ORDER) view.shown[key] = page;
+}
+
+/** Filters the list to a tag; the same tag again, or the filter chip, clears it. */
+export function filterByTag(tag: unknown): void {
+  if (typeof tag !== "string" || tag === "") return;
+  view.tag = view.tag === tag ? null : tag;
+  refreshTodos();
+}
+
+export function clearTagFilter(): void {
+  if (view.tag === null) return;
+  view.tag = null;
+  refreshTodos();
+}
+
 export function renderTodosListHtml(doc: StateDocument = store.doc, nowMs: number = now()): Raw {
   const blocks = listBlocks(doc, nowMs);
   if (doc === store.doc) state.last = blocks;
+  armGroupTimer(doc, nowMs);
   return raw(blocks.map(blockMarkup).join(""));
 }
 
@@ -118,9 +186,9 @@ export function adoptTodosList(container: HTMLElement): void {
 
 /** Draws the next page of a section. */
 export function showMoreTodos(section: unknown): void {
-  const limits = store.view.todoShown;
-  if (section === "done") limits.done += TODO_PAGE;
-  else limits.open += TODO_PAGE;
+  if (section === "done") store.view.todoShown.done += TODO_PAGE;
+  else if (typeof section === "string" && section in view.shown) view.shown[section as GroupKey] += TODO_PAGE;
+  else return;
   refreshTodos();
 }
 
@@ -128,19 +196,29 @@ function renderTodoItem(todo: Todo, today: string, nowMs: number): Raw {
   const id = todo.id;
   const meta = formatTodoMeta(todo, today, nowMs);
   const tags = Array.isArray(todo.tags) ? todo.tags : [];
+  const rule = repeatRuleOf(todo);
+  const repeat = rule
+    ? html`<span class="todo-chip todo-chip-repeat">${raw(iconSvg("repeat"))}<span>${describeRepeat(rule)}</span></span>`
+    : "";
   const metaRow =
-    meta || tags.length > 0
-      ? html`<span class="todo-meta">${meta ? renderDueLine(meta) : ""}${tags.map(tagChip)}</span>`
+    meta || tags.length > 0 || rule
+      ? html`<span class="todo-meta">${meta ? renderDueLine(meta) : ""}${repeat}${tags.map(tagButton)}</span>`
       : "";
   const done = todo.completed;
   return html`<li class="todo-item${done ? " todo-item-done" : ""}" data-todo-id="${id}">
   <button type="button" class="todo-check" data-action="toggle-todo" data-id="${id}" aria-label="Toggle to-do" aria-pressed="${done ? "true" : "false"}">${done ? raw(iconSvg("check")) : ""}</button>
-  <div class="todo-body" role="button" tabindex="0" data-action="edit-todo" data-id="${id}"><span class="todo-text">${todo.text}</span>${metaRow}</div>
+  <div class="todo-body" data-action="open-todo" data-id="${id}"><span class="todo-text" role="button" tabindex="0" data-action="edit-todo" data-id="${id}">${todo.text}</span>${metaRow}</div>
   <button type="button" class="todo-star${todo.starred ? " todo-star-on" : ""}" data-action="star-todo" data-id="${id}" aria-label="Star to-do" aria-pressed="${todo.starred ? "true" : "false"}">${raw(
     iconSvg(todo.starred ? "starSolid" : "starOutline"),
   )}</button>
   <button type="button" class="todo-delete" data-action="delete-todo" data-id="${id}" aria-label="Delete to-do">${raw(iconSvg("x"))}</button>
 </li>`;
+}
+
+/** A tag on a to-do: tapping it filters the list to the tag. */
+function tagButton(tag: string): Raw {
+  const priority = tag.startsWith("!");
+  return html`<button type="button" class="todo-chip todo-chip-tag${priority ? " todo-chip-priority" : ""}" data-action="filter-tag" data-tag="${tag}" aria-label="Show only ${tag}">${tag}</button>`;
 }
 
 function renderDueLine(meta: { text: string; overdue: boolean; reminder: boolean }): Raw {
@@ -165,8 +243,10 @@ export function renderTodosList(): boolean {
   const sameAction = () =>
     [...container.querySelectorAll<HTMLElement>("[data-action]")].filter((el) => el.dataset.action === refocus?.action);
   const index = refocus ? sameAction().findIndex((el) => el.dataset.id === refocus.id) : -1;
-  const blocks = listBlocks(store.doc, now());
+  const at = now();
+  const blocks = listBlocks(store.doc, at);
   state.last = blocks;
+  armGroupTimer(store.doc, at);
   if (isAdopted(container)) patchBlocks(container, blocks);
   else drawBlocks(container, blocks);
   if (refocus?.action && !(focused instanceof HTMLElement && focused.isConnected)) {
@@ -187,6 +267,10 @@ export function toggleTodo(id: unknown): void {
   const todo = findListedTodo(id);
   if (!todo) return;
   const t = now();
+  if (!todo.completed && repeatRuleOf(todo)) {
+    completeRepeating(todo, t);
+    return;
+  }
   todo.completed = !todo.completed;
   todo.completedAt = todo.completed ? t : null;
   todo.updatedAt = t;
@@ -194,6 +278,28 @@ export function toggleTodo(id: unknown): void {
   if (todo.completed) cancelTodoNotification(todo);
   saveState();
   refreshTodos();
+}
+
+/** Completing a repeating to-do moves it on to its next occurrence; Undo puts the one it was at back. */
+function completeRepeating(todo: Todo, t: number): void {
+  const before = occurrenceFields(todo);
+  if (!moveToNextOccurrence(todo, t)) return;
+  placeTodo(todo);
+  saveState();
+  refreshTodos();
+  const id = todo.id;
+  showToast(nextOccurrenceToast(todo), {
+    label: "Undo",
+    run: () => {
+      const again = findListedTodo(id);
+      if (!again) return;
+      Object.assign(again, before);
+      again.updatedAt = now();
+      placeTodo(again);
+      saveState();
+      refreshTodos();
+    },
+  });
 }
 
 export function starTodo(id: unknown): void {

@@ -5,11 +5,13 @@ import { store } from "../state/store";
 import type { Screen } from "./screen";
 import { openTodoModal } from "./todoEditor";
 import { renderAddForm } from "./todoEntry";
-import { bindEntryBar, clearDetectedSchedule } from "./todoEntryBar";
+import { bindEntryBar, clearDetectedSchedule, dismissEntryHint } from "./todoEntryBar";
 import {
   adoptTodosList,
   clearDoneTodos,
+  clearTagFilter,
   deleteTodo,
+  filterByTag,
   LIST_CONTAINER_ID,
   renderTodosList,
   renderTodosListHtml,
@@ -32,6 +34,11 @@ export function renderTodosTab(): Raw {
 
 const actions: ActionTable = {
   "edit-todo": (el) => openTodoModal(el.dataset.id),
+  // The rest of an item's body opens the editor as its title does.
+  "open-todo": (el) => openTodoModal(el.dataset.id),
+  "filter-tag": (el) => filterByTag(el.dataset.tag),
+  "clear-tag-filter": () => clearTagFilter(),
+  "dismiss-todo-hint": () => dismissEntryHint(),
   "toggle-todo": (el) => toggleTodo(el.dataset.id),
   "star-todo": (el) => starTodo(el.dataset.id),
   "delete-todo": (el) => deleteTodo(el.dataset.id),

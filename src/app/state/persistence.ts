@@ -6,6 +6,7 @@
  * once it pauses, after a frame (saveQueue). Storage and host failures never reach the
  * caller: the document lives on in memory and in whichever copy took it.
  */
+import { advanceArrivedRepeats } from "../../shared/todoRepeat";
 import type { ConsistencyReminder, StateDocument } from "../../shared/types";
 import { callBridge, hasBridgeOperation, loadHostText } from "../platform/bridge";
 import { callModule } from "../platform/modules";
@@ -394,6 +395,11 @@ export function syncNativeReminders(): void {
 
 /** Hands every to-do, deleted ones included, to the task reminder service. */
 export function syncTaskReminders(): void {
+  // A repeating to-do completed by an older build moves on first, so its next reminder is planned and kept.
+  if (advanceArrivedRepeats(store.doc?.todos, now())) {
+    queueWrite(writeCurrent);
+    callModule("TarnwickCloud", "queueSync");
+  }
   callModule("TarnwickNotifications", "syncAllTaskReminders", [store.doc?.todos ?? []]);
 }
 

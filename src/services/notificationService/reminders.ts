@@ -6,7 +6,7 @@ import { isNotificationId, resolveNotificationId } from "./ids";
 import { getPlugin, isNativeTarnwickBridge } from "./platform";
 import { pluginCancelPending, pluginRemoveDelivered, pluginSchedule } from "./plugin";
 import type { ReminderItem } from "./types";
-import { buildUpcomingList, parseTrigger, reminderOf, wantsReminder } from "./upcoming";
+import { buildUpcomingList, nextReminderOf, parseTrigger, wantsReminder } from "./upcoming";
 import { clearAllWebTimers, clearWebTimer, isWatching, setWebTimer, startWatcher } from "./webTimers";
 
 function taskIdText(taskId: unknown): string {
@@ -122,7 +122,7 @@ export function syncAllTaskReminders(todos: Todo[]): void {
 /** The notification id used, or nothing when no reminder applies. */
 export function scheduleTaskReminder(todo: Todo): number | undefined {
   try {
-    const item = reminderOf(todo);
+    const item = nextReminderOf(todo);
     if (!item || !(item.triggerAtMs > now())) return undefined;
     forgetPlan();
     if (hasBridgeOperation("scheduleTaskReminder")) {

@@ -8,7 +8,7 @@ import { firedKeys, hasFired, recordFired } from "./firedMap";
 import { callHook, hasHook, hookTasks, toast } from "./hooks";
 import { isNativePlatform } from "./platform";
 import type { FireOutcome, ReminderItem } from "./types";
-import { fireKey, reminderOf } from "./upcoming";
+import { fireKey, nextReminderOf, reminderOf } from "./upcoming";
 import { showTaskNotification } from "./webNotify";
 
 type Handle = ReturnType<typeof setTimeout>;
@@ -46,9 +46,19 @@ export async function fireWebReminder(item: ReminderItem): Promise<FireOutcome> 
 function stillDue(item: ReminderItem): boolean {
   if (!withinCatchUp(item, now())) return false;
   if (!hasHook("getTasks")) return true;
-  const todo = hookTasks().find((t) => (t as { id?: unknown } | null)?.id === item.id);
-  const current = reminderOf(todo);
+  const current = reminderOf(taskOf(item.id));
   return current !== null && current.triggerAtMs === item.triggerAtMs;
+}
+
+function taskOf(id: string): unknown {
+  return hookTasks().find((t) => (t as { id?: unknown } | null)?.id === id);
+}
+
+/** A repeating to-do left open rings again at its next occurrence, with no save in between. */
+function armNextOccurrence(item: ReminderItem): void {
+  if (!hasHook("getTasks") || state.timers.has(item.id)) return;
+  const next = nextReminderOf(taskOf(item.id));
+  if (next !== null && next.triggerAtMs > item.triggerAtMs) setWebTimer(next);
 }
 
 export function clearWebTimer(taskId: string): void {
@@ -71,6 +81,7 @@ export function setWebTimer(item: ReminderItem): void {
   const handle = setTimeout(() => {
     state.timers.delete(item.id);
     if (stillDue(item)) void fireWebReminder(item);
+    armNextOccurrence(item);
   }, delay);
   state.timers.set(item.id, handle);
 }
@@ -87,7 +98,10 @@ export function checkDueWebReminders(): void {
     const fired = firedKeys();
     for (const todo of hookTasks()) {
       const item = reminderOf(todo);
-      if (item && withinCatchUp(item, at) && !fired.has(fireKey(item))) void fireWebReminder(item);
+      if (item && withinCatchUp(item, at) && !fired.has(fireKey(item))) {
+        void fireWebReminder(item);
+        armNextOccurrence(item);
+      }
     }
   } catch {
     // A bad record must not stop the watcher.

@@ -145,5 +145,8 @@ export function composeRepeatDue(
   }
   const timed = hour !== null;
   const start = localMoment(now.ms, days + (nextDay ? 1 : 0), hour ?? 0, minute).getTime();
-  return { dueDate: new Date(firstOccurrence(repeat.rule, start, now.ms, timed)), hasExplicitTime: timed };
+  const first = firstOccurrence(repeat.rule, start, now.ms, timed);
+  // Past the last date a Date holds there is no occurrence: no due date rather than an invalid one.
+  if (!Number.isFinite(first)) return { dueDate: null, hasExplicitTime: false };
+  return { dueDate: new Date(first), hasExplicitTime: timed };
 }

@@ -112,7 +112,7 @@ export function parseSmartTask(input: unknown, nowMs: number, dayFirst: boolean 
     hasExplicitTime,
     tags,
     priority,
-    repeat: repeat === null ? null : repeat.rule,
+    repeat: repeat === null || dueDate === null ? null : repeat.rule,
     tokens,
   };
 }

@@ -1,6 +1,8 @@
 /** A page skeleton, a fresh document and fake side modules for the to-do screen tests. */
 
 import { vi } from "vitest";
+import { resetEntryHint } from "../../../src/app/screens/todoEntryBar";
+import { resetTodoListView } from "../../../src/app/screens/todoList";
 import { bindModalLayer, closeModal } from "../../../src/app/shell/modal";
 import { setRenderer } from "../../../src/app/shell/redraw";
 import { render } from "../../../src/app/shell/render";
@@ -51,6 +53,8 @@ export function freshTodos(todos: Todo[], at: Date, parser = true): FakeNotifica
   store.doc = doc;
   store.view = startView(dateKey(at));
   store.view.currentTab = "todos";
+  resetTodoListView();
+  resetEntryHint();
   if (parser) installFakeModule("TarnwickTaskParser", taskParser);
   else removeFakeModule("TarnwickTaskParser");
   const fake: FakeNotifications = {

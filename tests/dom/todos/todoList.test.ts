@@ -153,9 +153,9 @@ describe("item actions", () => {
     },
   );
 
-  test.each(["Enter", " "])("%j on a focused body opens the editor", (key) => {
+  test.each(["Enter", " "])("%j on a focused title opens the editor", (key) => {
     freshTodos([todo({ id: "k", text: "Keyboard" })], WEDNESDAY);
-    const body = main().querySelector<HTMLElement>('.todo-body[data-id="k"]');
+    const body = main().querySelector<HTMLElement>('.todo-text[data-id="k"]');
     expect(body?.getAttribute("role")).toBe("button");
     expect(body?.tabIndex).toBe(0);
     body?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
@@ -191,7 +191,7 @@ describe("a long list", () => {
     expect(open).toHaveLength(50);
     expect(open[0]).toBe("o119");
     expect(open[49]).toBe("o70");
-    const more = () => main().querySelector<HTMLElement>('[data-action="show-more-todos"][data-section="open"]');
+    const more = () => main().querySelector<HTMLElement>('[data-action="show-more-todos"][data-section="nodate"]');
     expect(more()?.textContent).toBe("Show 50 more (70 not shown)");
     more()?.click();
     expect(ids(".todo-items:not(.todo-items-done)")).toHaveLength(100);

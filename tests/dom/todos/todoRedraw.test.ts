@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { deleteTodo, starTodo, toggleTodo } from "../../../src/app/screens/todoList";
+import { deleteTodo, resetTodoListView, starTodo, todoListView, toggleTodo } from "../../../src/app/screens/todoList";
 import { markTaskDoneFromNotification, snoozeTaskFromNotification } from "../../../src/app/shell/notificationCallbacks";
 import { render } from "../../../src/app/shell/render";
 import { replaceState, store } from "../../../src/app/state/store";
@@ -13,18 +13,50 @@ const idsOf = (els: HTMLElement[]) => els.map((el) => el.dataset.todoId);
 const press = (id: string, action: string) =>
   main().querySelector<HTMLElement>(`[data-action="${action}"][data-id="${id}"]`)?.click();
 
+const GROUPS = ["overdue", "today", "upcoming", "nodate"] as const;
+type Group = (typeof GROUPS)[number];
+
+/** The group of an open to-do at `now`, from its fields alone. */
+function groupOf(t: Todo, now: number): Group {
+  const parsed = t.dueDate ? Date.parse(t.dueDate) : Number.NaN;
+  const ms = Number.isFinite(parsed) ? parsed : t.due ? new Date(`${t.due}T00:00:00`).getTime() : Number.NaN;
+  if (!Number.isFinite(ms)) return "nodate";
+  const d = new Date(now);
+  const today = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const tomorrow = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  if (ms < today) return "overdue";
+  if (ms >= tomorrow) return "upcoming";
+  return t.hasReminder && Number.isFinite(parsed) && ms < now ? "overdue" : "today";
+}
+
+function dueMs(t: Todo): number {
+  const parsed = t.dueDate ? Date.parse(t.dueDate) : Number.NaN;
+  return Number.isFinite(parsed) ? parsed : t.due ? new Date(`${t.due}T00:00:00`).getTime() : 0;
+}
+
 /** The order the list must show, worked out here from the records alone. */
-function expected(todos: readonly Todo[], limits: { open: number; done: number }) {
+function expected(todos: readonly Todo[], limits: { open: Readonly<Record<Group, number>>; done: number }) {
+  const now = Date.now();
   const ranked = todos.map((t, rank) => ({ t, rank })).filter(({ t }) => !t.deletedAt);
-  const open = ranked
-    .filter(({ t }) => !t.completed)
-    .sort((a, b) => Number(b.t.starred) - Number(a.t.starred) || b.t.createdAt - a.t.createdAt || a.rank - b.rank);
+  const openRanked = ranked.filter(({ t }) => !t.completed);
+  const open = GROUPS.flatMap((g) =>
+    openRanked
+      .filter(({ t }) => groupOf(t, now) === g)
+      .sort(
+        (a, b) =>
+          Number(b.t.starred) - Number(a.t.starred) ||
+          (g === "nodate" ? 0 : dueMs(a.t) - dueMs(b.t)) ||
+          b.t.createdAt - a.t.createdAt ||
+          a.rank - b.rank,
+      )
+      .slice(0, limits.open[g]),
+  );
   const time = (t: Todo) => t.completedAt ?? t.createdAt;
   const done = ranked.filter(({ t }) => t.completed).sort((a, b) => time(b.t) - time(a.t) || a.rank - b.rank);
   return {
-    open: open.slice(0, limits.open).map(({ t }) => t.id),
+    open: open.map(({ t }) => t.id),
     done: done.slice(0, limits.done).map(({ t }) => t.id),
-    counts: [`Open (${open.length})`, done.length > 0 ? `Completed (${done.length})` : null],
+    counts: [`Open (${openRanked.length})`, done.length > 0 ? `Completed (${done.length})` : null],
   };
 }
 
@@ -128,6 +160,7 @@ test("after any run of list actions the list shows exactly the sorted sections, 
         }),
       );
       freshTodos(todos, WEDNESDAY);
+      resetTodoListView(3);
       store.view.todoShown = { open: 3, done: 2 };
       store.view.showCompletedTodos = true;
       render();
@@ -148,7 +181,7 @@ test("after any run of list actions the list shows exactly the sorted sections, 
           onRecord[s.kind](target.id);
         }
         const want = expected(store.doc.todos, {
-          open: store.view.todoShown.open,
+          open: todoListView().shown,
           done: store.view.showCompletedTodos ? store.view.todoShown.done : 0,
         });
         expect(shown()).toEqual(want);

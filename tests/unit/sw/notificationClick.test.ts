@@ -165,3 +165,39 @@ describe("consistency reminders (every other click)", () => {
     await click(h, TODO, "MARK_DONE");
   });
 });
+
+describe("habit reminders", () => {
+  const HABIT = { openHabit: true, habitId: "hab_1", habitDate: "2024-06-12", measurable: false };
+
+  test("Done on a yes/no habit goes to the first window without bringing it forward", async () => {
+    const [a, b] = [fakeWindow("a"), fakeWindow("b")];
+    const h = harness({ windows: [a, b] });
+    await click(h, HABIT, "HABIT_DONE");
+    expect(a.sent).toEqual([
+      { type: "HABIT_NOTIFICATION_ACTION", actionId: "HABIT_DONE", habitId: "hab_1", habitDate: "2024-06-12" },
+    ]);
+    expect(b.sent).toEqual([]);
+    expect(a.focused).toBe(0);
+  });
+
+  test.each([
+    ["Done on a measurable habit", { ...HABIT, measurable: true }, "HABIT_DONE"],
+    ["a tap on the body", HABIT, ""],
+  ])("%s brings a window forward, since a sheet opens there", async (_name, data, action) => {
+    const a = fakeWindow("a");
+    const h = harness({ windows: [a] });
+    await click(h, data, action);
+    expect(a.sent).toEqual([
+      { type: "HABIT_NOTIFICATION_ACTION", actionId: action, habitId: "hab_1", habitDate: "2024-06-12" },
+    ]);
+    expect(a.focused).toBe(1);
+  });
+
+  test("with no window open the page opens with the action in its query, and no to-do is touched", async () => {
+    const h = harness();
+    await click(h, HABIT, "HABIT_SNOOZE_15M");
+    expect(h.clients.opened).toEqual([
+      `${SCOPE}index.html?habitId=hab_1&habitDate=2024-06-12&habitAction=HABIT_SNOOZE_15M`,
+    ]);
+  });
+});

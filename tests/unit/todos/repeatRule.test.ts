@@ -6,7 +6,8 @@ import {
   isAllowedDay,
   nextOccurrence,
 } from "../../../src/shared/repeatRule";
-import type { RepeatRule, Weekday } from "../../../src/shared/types";
+import { moveToNextOccurrence } from "../../../src/shared/todoRepeat";
+import type { RepeatRule, Todo, Weekday } from "../../../src/shared/types";
 
 const weekdays = fc
   .uniqueArray(fc.integer({ min: 0, max: 6 }), { minLength: 1, maxLength: 7 })
@@ -149,4 +150,18 @@ test.each([
 ])("%o reads %s", (partial, words) => {
   const rule = { weekdays: null, monthDay: null, month: null, ...partial } as RepeatRule;
   expect(describeRepeat(rule)).toBe(words);
+});
+
+test("at the last date a Date holds there is no next occurrence, and the to-do stays as it is", () => {
+  const daily: RepeatRule = { freq: "day", interval: 1, weekdays: null, monthDay: null, month: null };
+  const last = Date.parse("+275760-09-12T12:00:00.000Z");
+  expect(advanceOccurrence(daily, last, last, true)).toBeNaN();
+  const record = {
+    dueDate: new Date(last).toISOString(),
+    due: "",
+    completed: true,
+    repeat: daily,
+  } as unknown as Todo;
+  expect(moveToNextOccurrence(record, last)).toBe(false);
+  expect(record.completed).toBe(true);
 });
