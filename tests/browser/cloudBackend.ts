@@ -52,6 +52,8 @@ export interface Router {
   replyBytes: number[];
   /** While set, the page meets a backend that is not listening. */
   down: boolean;
+  /** Every refresh token the page presented for renewal, in order. */
+  refreshTokens: string[];
 }
 
 export async function routeToBackend(context: BrowserContext, backend: () => SpawnedBackend): Promise<Router> {
@@ -63,11 +65,15 @@ export async function routeToBackend(context: BrowserContext, backend: () => Spa
     calls,
     replyBytes,
     down: false,
+    refreshTokens: [],
   };
   await context.route(`${DEFAULT_BACKEND}/**`, async (route) => {
     const req = route.request();
     const url = new URL(req.url());
     if (req.method() !== "OPTIONS") calls.push(`${req.method()} ${url.pathname}${url.search}`);
+    if (url.searchParams.get("grant_type") === "refresh_token") {
+      router.refreshTokens.push(String((req.postDataJSON() as { refresh_token?: unknown })?.refresh_token));
+    }
     const i = pending.findIndex((p) => p.method === req.method() && p.path.test(url.pathname));
     if (i >= 0) {
       const [p] = pending.splice(i, 1);
