@@ -1,6 +1,7 @@
 // The local backend under load: accounts pulling and writing back (conflict-safe) a 200 KB document.
 // On PostgreSQL, 1 and 4 worker processes side by side at 1, 50, 200 and 1,000 accounts; on the
-// embedded database, the data folder's size after 20,000 cycles.
+// embedded database, the data folder's size after 20,000 cycles. BACKEND_BENCH=postgres|embedded runs one
+// part; BENCH_ACCOUNTS (such as "200") and BENCH_CLIENT_THREADS change the steps and the load's threads.
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { Worker } from "node:worker_threads";
@@ -13,9 +14,11 @@ import type { Bench, Figure } from "./harness";
 
 const DOC_BYTES = 200 * 1024;
 const SECONDS = 5;
-const ACCOUNT_STEPS = [1, 50, 200, 1000];
+const ACCOUNT_STEPS = process.env.BENCH_ACCOUNTS
+  ? process.env.BENCH_ACCOUNTS.split(",").map(Number)
+  : [1, 50, 200, 1000];
 const WORKER_STEPS = [1, 4];
-const CLIENT_THREADS = 4;
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS) || 4;
 const FOLDER_CYCLES = 20_000;
 const FOLDER_ACCOUNTS = 50;
 const SECRET = "bench-secret-bench-secret-bench-secret-0123";
@@ -215,40 +218,59 @@ async function onPostgres(): Promise<Figure[]> {
   return out;
 }
 
+/** Accounts with a stored document, signed up through the backend itself. */
+async function signUpAll(b: SpawnedBackend, n: number, tag: string): Promise<Account[]> {
+  const accounts: Account[] = [];
+  for (let i = 0; i < n; i += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(10, n - i) }, async (_, k) => {
+        const r = await fetch(`${b.url}/auth/v1/signup`, {
+          method: "POST",
+          headers: { apikey: b.anonKey, "content-type": "application/json" },
+          body: JSON.stringify({ email: `bench-${tag}-${i + k}@example.com`, password: "bench-password" }),
+        });
+        const s = (await r.json()) as { access_token: string; user: { id: string } };
+        await fetch(`${b.url}/rest/v1/tarnwick_sync`, {
+          method: "POST",
+          headers: { apikey: b.anonKey, "content-type": "application/json", authorization: `Bearer ${s.access_token}` },
+          body: `{"user_id":"${s.user.id}","state":${documentOf(DOC_BYTES, i + k)},"updated_at":"${new Date().toISOString()}"}`,
+        });
+        return { id: s.user.id, token: s.access_token };
+      }),
+    );
+    accounts.push(...batch);
+  }
+  return accounts;
+}
+
 async function onPglite(): Promise<Figure[]> {
   const out: Figure[] = [];
+  // Fairness when far more accounts than the one database can serve at once.
+  const crowd = await spawnBackend({ env: { TARNWICK_BACKEND_AUTOCONFIRM: "1" } });
+  try {
+    const accounts = await signUpAll(crowd, 200, "crowd");
+    out.push(...figures("embedded, 200 accounts", await load(crowd, accounts, { seconds: SECONDS * 2 })));
+  } finally {
+    await crowd.stop();
+  }
   const b = await spawnBackend({ env: { TARNWICK_BACKEND_AUTOCONFIRM: "1" } });
   try {
-    const accounts: Account[] = [];
-    for (let i = 0; i < FOLDER_ACCOUNTS; i++) {
-      const r = await fetch(`${b.url}/auth/v1/signup`, {
-        method: "POST",
-        headers: { apikey: b.anonKey, "content-type": "application/json" },
-        body: JSON.stringify({ email: `bench-${i}@example.com`, password: "bench-password" }),
+    const accounts = await signUpAll(b, FOLDER_ACCOUNTS, "folder");
+    out.push({ name: "embedded: data folder at the start", value: du(b.dataDir) / 1024 / 1024, unit: "MB" });
+    // Two halves: a folder that stays bounded is about as large after the second as after the first.
+    let total = 0;
+    for (const half of [1, 2]) {
+      const r = await load(b, accounts, { seconds: 600, stopAfter: FOLDER_CYCLES / 2 });
+      total += r.cycles;
+      if (half === 2) out.push(...figures(`embedded, ${FOLDER_ACCOUNTS} accounts`, r));
+      out.push({
+        name: `embedded: data folder after ${total} cycles`,
+        value: du(b.dataDir) / 1024 / 1024,
+        unit: "MB",
+        goal: `bounded (${((FOLDER_ACCOUNTS * DOC_BYTES) / 1024 / 1024).toFixed(0)} MB of live documents)`,
       });
-      const s = (await r.json()) as { access_token: string; user: { id: string } };
-      await fetch(`${b.url}/rest/v1/tarnwick_sync`, {
-        method: "POST",
-        headers: { apikey: b.anonKey, "content-type": "application/json", authorization: `Bearer ${s.access_token}` },
-        body: `{"user_id":"${s.user.id}","state":${documentOf(DOC_BYTES, i)},"updated_at":"${new Date().toISOString()}"}`,
-      });
-      accounts.push({ id: s.user.id, token: s.access_token });
+      out.push({ name: "  of it write-ahead log", value: du(`${b.dataDir}/pglite/pg_wal`) / 1024 / 1024, unit: "MB" });
     }
-    const start = du(b.dataDir);
-    const r = await load(b, accounts, { seconds: 600, stopAfter: FOLDER_CYCLES });
-    out.push(...figures(`embedded, ${FOLDER_ACCOUNTS} accounts, ${r.cycles} cycles`, r));
-    out.push({ name: "embedded: data folder before", value: start / 1024 / 1024, unit: "MB" });
-    out.push({
-      name: `embedded: data folder after ${r.cycles} cycles`,
-      value: du(b.dataDir) / 1024 / 1024,
-      unit: "MB",
-      goal: `bounded (${((FOLDER_ACCOUNTS * DOC_BYTES) / 1024 / 1024).toFixed(0)} MB of live documents)`,
-    });
-    out.push({
-      name: "embedded: of it write-ahead log",
-      value: du(`${b.dataDir}/pglite/pg_wal`) / 1024 / 1024,
-      unit: "MB",
-    });
   } finally {
     await b.stop();
   }

@@ -79,7 +79,8 @@ class Syncer {
 export async function openPglite(dataDir: string, fsync: boolean): Promise<Db> {
   const dir = join(dataDir, "pglite");
   // The default start flags turn off PostgreSQL's own fsync (-F); it is useless here but harmless.
-  const startParams = (PGlite.defaultStartParams as string[]).filter((p) => p !== "-F");
+  // Recycled log segments kept for reuse count in the folder's size: a few suffice here.
+  const startParams = [...(PGlite.defaultStartParams as string[]).filter((p) => p !== "-F"), "-c", "min_wal_size=32MB"];
   const create = async () => {
     const d = await PGlite.create(dir, { startParams });
     await d.exec("set timezone to 'UTC'");
@@ -171,7 +172,9 @@ export async function openPglite(dataDir: string, fsync: boolean): Promise<Db> {
     async close() {
       await exclusive(async () => {
         closed = true;
+        // Closing checkpoints: what it wrote reaches the disk before the process goes.
         await db.close();
+        if (fsync) await syncer.request(await walk(dir));
       });
     },
   };

@@ -5,12 +5,14 @@ import { finishLoadAfterFirstFrame } from "./shell/afterFirstFrame";
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
 import { prefetchAppChunks } from "./shell/chunks";
+import { bindClockRedraw } from "./shell/clockRedraw";
 import { bindDeferredRender } from "./shell/deferred";
 import { isNativeOrStandalone } from "./shell/environment";
 import { chooseFirstView } from "./shell/firstView";
 import { bindBrandHome, bindLandingActions } from "./shell/landing";
 import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
+import { bindNumberFieldSelect } from "./shell/numberFields";
 import { bindOtherTabs } from "./shell/otherTabs";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
 import { setRenderer } from "./shell/redraw";
@@ -65,6 +67,9 @@ function start(): void {
   if (!isNativeOrStandalone()) bindBrandHome();
   // 15. Landing view or app.
   chooseFirstView();
+  // The screens follow the clock; prefilled number fields give way to what is typed.
+  bindClockRedraw();
+  bindNumberFieldSelect();
   // The sheets' code, in idle time once this first frame is drawn.
   prefetchAppChunks();
 }

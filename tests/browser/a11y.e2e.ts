@@ -38,7 +38,7 @@ const timerTab = steps(tab("routines"), press('[data-action="set-routines-subtab
 const routinesTab = steps(tab("routines"), press('[data-action="set-routines-subtab"][data-subtab="routines"]'));
 
 const SCENES: Scene[] = [
-  { name: "landing view", scope: "#landing-view", hash: "", go: (p) => p.locator("#landing-view").waitFor() },
+  { name: "landing view", scope: "#landing-view", hash: "#home", go: (p) => p.locator("#landing-view").waitFor() },
   { name: "sign-in layer", scope: "#auth-root", hash: "#login", go: (p) => p.locator("#auth-root > *").waitFor() },
   { name: "Habits tab", scope: MAIN, go: tab("today") },
   {

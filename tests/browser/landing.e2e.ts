@@ -130,7 +130,8 @@ test("Log in, Sign up and the brand: the layer in its mode, a smooth scroll to t
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await visit(page, "", { tarnwick_v1: done });
+  // A returning visitor opens straight into the app: "#home" asks for the landing view.
+  await visit(page, "#home", { tarnwick_v1: done });
   await landing(page).locator(".lp-bar [data-lp-action='signup']").click();
   await expect(page.locator("#auth-root")).toHaveAttribute("data-mode", "signup");
   await page.keyboard.press("Escape");

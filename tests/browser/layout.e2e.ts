@@ -164,6 +164,12 @@ interface Scene {
 const SCENES: Scene[] = [
   { name: "habits", go: [tab("today")] },
   { name: "habit-editor", sheet: true, go: [tab("today"), press("[data-action='edit-habit']"), sheetShows] },
+  // The long name's own page, where it is shown whole.
+  {
+    name: "habit-page",
+    sheet: true,
+    go: [tab("today"), (p) => p.locator("[data-action='open-habit-history']").nth(1).click(), sheetShows],
+  },
   {
     name: "measure-entry",
     sheet: true,
@@ -236,8 +242,8 @@ for (const width of WIDTHS) {
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height });
-    // A visitor's first view is the landing page; its "Open web app" leads into the app.
-    await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "" });
+    // The landing page (a returning visitor reaches it by "#home"); its "Open web app" leads into the app.
+    await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "#home" });
     await page.locator("#landing-view").waitFor();
     const found = (await page.evaluate(findProblems, ["#landing-view"])).map((f) => `landing: ${f.kind}: ${f.what}`);
     await writeScreenshot(page, `layout-landing-${width}`, { fullPage: true });

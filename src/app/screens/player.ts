@@ -33,6 +33,8 @@ export interface PlayerRecord {
   running: boolean;
   interval: ReturnType<typeof setInterval> | null;
   stop: () => void;
+  /** The run has begun (a countdown ran or a step was done): the backdrop does not end it. */
+  inProgress: () => boolean;
 }
 
 /** The player record when one is open, else null. */
@@ -201,6 +203,7 @@ export function openRoutinePlayer(id: string): void {
     running: false,
     interval: null,
     stop: () => stopTicker(record),
+    inProgress: () => record.running || record.idx > 0 || record.remaining !== record.total,
   };
   // Opening the sheet stops any player before this one becomes the current one.
   openModal(playerMarkup(record), playerActions);

@@ -158,6 +158,16 @@ export function openModal(sheet: Raw | string, actions?: ActionTable, bind?: (sh
 interface PlayerTimer {
   stop?: unknown;
   intervalId?: unknown;
+  inProgress?: unknown;
+}
+
+function playerInProgress(): boolean {
+  const player = store.view.player as PlayerTimer | null;
+  try {
+    return Boolean(player && typeof player.inProgress === "function" && player.inProgress());
+  } catch {
+    return false;
+  }
 }
 
 /** The routine player keeps its ticker on its record; a closing sheet stops it. */
@@ -208,7 +218,8 @@ export function bindModalLayer(): void {
   });
   root.addEventListener("click", (ev) => {
     if (ev.target === root) {
-      if (state.pressStartedOnBackdrop || ev.detail === 0) dismissModal();
+      // A routine under way ends only by the player's own controls: a stray tap must not lose the run.
+      if ((state.pressStartedOnBackdrop || ev.detail === 0) && !playerInProgress()) dismissModal();
       state.pressStartedOnBackdrop = false;
       return;
     }

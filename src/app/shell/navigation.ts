@@ -1,6 +1,7 @@
 import type { Tab } from "../../shared/types";
 import { activeTodos } from "../state/active";
 import { store } from "../state/store";
+import { isLaunchActionFor } from "./notificationCallbacks";
 import { render } from "./render";
 import { isTab } from "./tabs";
 import { showToast } from "./toast";
@@ -16,7 +17,7 @@ export function openTodosFor(todoId?: unknown): void {
   setTab("todos");
   if (typeof todoId !== "string" || !todoId) return;
   const todo = activeTodos().find((t) => t.id === todoId);
-  if (todo) showToast(`🔔 ${todo.text}`);
+  if (todo && !isLaunchActionFor(todo.id)) showToast(`🔔 ${todo.text}`);
 }
 
 /** The Routines tab on its timer half. */

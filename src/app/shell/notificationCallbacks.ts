@@ -16,6 +16,33 @@ function now(): number {
   return Date.now();
 }
 
+/** A notification button pressed while no window was open: the action the page address carried at start. */
+const launch: { action: { actionId: string; taskId: string } | null } = { action: null };
+
+/** Reads the to-do action from the page address once at start, and keeps it until the first view is drawn. */
+export function takeLaunchTodoAction(search: string = location.search): { actionId: string; taskId: string } | null {
+  const query = new URLSearchParams(search);
+  const actionId = query.get("todoAction");
+  const taskId = query.get("todoId");
+  launch.action = actionId === null || taskId === null ? null : { actionId, taskId };
+  return launch.action;
+}
+
+/** Whether this start carries a to-do action (then the app opens, not the landing view). */
+export function launchCarriesTodoAction(): boolean {
+  return launch.action !== null;
+}
+
+/** The launch's own action toast is the one shown: the to-do list opened for the same to-do does not replace it. */
+export function isLaunchActionFor(todoId: unknown): boolean {
+  return launch.action !== null && launch.action.taskId === todoId;
+}
+
+/** Once the first view is drawn, later launches are ordinary ones. */
+export function endLaunch(): void {
+  launch.action = null;
+}
+
 function redrawTodos(): void {
   const main = mainContent();
   if (main && refreshCurrentScreen(main)) return;

@@ -8,7 +8,11 @@ import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { handleSyncedStateMerge } from "./deferred";
 import { openTodosFor } from "./navigation";
-import { markTaskDoneFromNotification, snoozeTaskFromNotification } from "./notificationCallbacks";
+import {
+  markTaskDoneFromNotification,
+  snoozeTaskFromNotification,
+  takeLaunchTodoAction,
+} from "./notificationCallbacks";
 import { showToast } from "./toast";
 
 const state: { dispose: (() => void) | null } = { dispose: null };
@@ -48,11 +52,8 @@ function disposeOnLeave(): void {
 
 /** A notification button pressed while no window was open arrives as query parameters. */
 function routeActionFromAddress(): void {
-  const query = new URLSearchParams(location.search);
-  const actionId = query.get("todoAction");
-  const taskId = query.get("todoId");
-  if (actionId === null || taskId === null) return;
-  callModule("TarnwickNotifications", "handleActionPerformed", [{ actionId, taskId }]);
+  const action = takeLaunchTodoAction();
+  if (action) callModule("TarnwickNotifications", "handleActionPerformed", [action]);
 }
 
 export function wireTaskReminderService(): void {

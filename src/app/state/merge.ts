@@ -227,17 +227,55 @@ function checked(day: DayRule, value: unknown, run: MergeRun): unknown {
 }
 
 /**
- * Two maps of a side taken as it was, joined in one pass when both list their
- * keys in ascending order: a key on one side keeps its value, a key on both
- * gets `both` of the two. Entries are checked as they are read.
+ * Two maps joined in one pass when both list their keys in ascending order: a
+ * key on one side is `one` of its value, a key on both `both` of the two
+ * values. Null when the keys are not in order.
  */
+function joinMaps(
+  a: Rec,
+  b: Rec,
+  one: (v: unknown) => unknown,
+  both: (x: unknown, y: unknown) => unknown,
+  run: MergeRun,
+): Rec | null {
+  const ka = keysOf(a, run);
+  const kb = a === b ? ka : keysOf(b, run);
+  if (!ascending(ka) || !ascending(kb)) return null;
+  const out = emptyMap<unknown>();
+  if (a === b) {
+    // A document merged with itself: each value is the one of both sides.
+    for (const key of ka) out[key] = one(a[key]);
+    return out;
+  }
+  let i = 0;
+  let j = 0;
+  while (i < ka.length && j < kb.length) {
+    const x = ka[i] as string;
+    const y = kb[j] as string;
+    if (x === y) {
+      out[x] = both(a[x], b[x]);
+      i++;
+      j++;
+    } else if (x < y) {
+      out[x] = one(a[x]);
+      i++;
+    } else {
+      out[y] = one(b[y]);
+      j++;
+    }
+  }
+  for (; i < ka.length; i++) out[ka[i] as string] = one(a[ka[i] as string]);
+  for (; j < kb.length; j++) out[kb[j] as string] = one(b[kb[j] as string]);
+  return out;
+}
+
+/** Two day maps of sides taken as they were, joined like `joinMaps`, each value checked as it is read. */
 function joinDays(a: Rec, b: Rec, day: DayRule, run: MergeRun): Rec {
   const ka = keysOf(a, run);
   const kb = a === b ? ka : keysOf(b, run);
   if (!ascending(ka) || !ascending(kb)) return mergeDays(a, b, day, run);
   const out = emptyMap<unknown>();
   if (a === b) {
-    // A document merged with itself: each value is the one of both sides.
     for (const key of ka) out[key] = checked(day, a[key], run);
     return out;
   }
@@ -247,9 +285,7 @@ function joinDays(a: Rec, b: Rec, day: DayRule, run: MergeRun): Rec {
     const x = ka[i] as string;
     const y = kb[j] as string;
     if (x === y) {
-      const va = checked(day, a[x], run);
-      const vb = checked(day, b[x], run);
-      out[x] = day.both(va, vb);
+      out[x] = day.both(checked(day, a[x], run), checked(day, b[x], run));
       i++;
       j++;
     } else if (x < y) {
@@ -289,28 +325,15 @@ function mergedDays(rule: FieldRule, l: Rec, r: Rec, run: MergeRun): unknown {
   return joinDays(a as Rec, b as Rec, day, run);
 }
 
-/**
- * Whether two copies agree on every field that decides a tie; a field one
- * lacks differs from any value. Both are in canonical form, so their values
- * are read by position: the kind's fields in order, optional ones last.
- */
+/** Whether two copies agree on every field that decides a tie; a field one lacks differs from any value. */
 function samePicked(kind: RecordKind, l: Rec, r: Rec): boolean {
-  const a = Object.values(l);
-  const b = Object.values(r);
-  if (a.length !== b.length) return false;
-  const fields = kind.fields;
-  let keys: string[] | null = null;
-  if (a.length > kind.required) {
-    keys = Object.keys(l);
-    const other = Object.keys(r);
-    for (let i = kind.required; i < keys.length; i++) if (keys[i] !== other[i]) return false;
-  }
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    const y = b[i];
-    if (x === y) continue;
-    const rule = (keys === null || i < kind.required ? fields[i] : kind.byKey.get(keys[i] as string)) as FieldRule;
-    if (rule.merge === "pick" && !rule.same(x, y)) return false;
+  const fields = kind.picked;
+  for (let i = 0; i < fields.length; i++) {
+    const rule = fields[i] as FieldRule;
+    const a = l[rule.key];
+    const b = r[rule.key];
+    if (a === b) continue;
+    if (a === undefined || b === undefined || !rule.same(a, b)) return false;
   }
   return true;
 }
@@ -334,7 +357,7 @@ function filled(kind: RecordKind, win: Rec, other: Rec): Rec {
 
 /** The merged record: the winner filled from the other copy, its day maps merged from both, sharing nothing. */
 function build(kind: RecordKind, win: Rec, other: Rec, l: Rec, r: Rec, run: MergeRun): Rec {
-  const out = { ...filled(kind, win, other) };
+  const out = kind.shallow(filled(kind, win, other));
   for (const rule of kind.deep) {
     const value = out[rule.key];
     if (value !== undefined && value !== null) out[rule.key] = (rule.copy as (v: unknown) => unknown)(value);
@@ -367,7 +390,7 @@ function combine(kind: RecordKind, l: Rec, r: Rec, run: MergeRun): Rec {
 
 /** A copy of a record only one side holds. */
 function copyRecord(kind: RecordKind, record: Rec, run: MergeRun): Rec {
-  const out = { ...record };
+  const out = kind.shallow(record);
   for (const rule of kind.deep) {
     const value = out[rule.key];
     if (value !== undefined && value !== null) out[rule.key] = (rule.copy as (v: unknown) => unknown)(value);
@@ -390,6 +413,14 @@ function mergeList<T extends { id: string }>(kind: RecordKind, l: readonly T[], 
 }
 
 function mergeJournal(local: JournalMap, remote: JournalMap, run: MergeRun): JournalMap {
+  const joined = joinMaps(
+    local as unknown as Rec,
+    remote as unknown as Rec,
+    (e) => copyRecord(ENTRY, e as Rec, run),
+    (x, y) => combine(ENTRY, x as Rec, y as Rec, run),
+    run,
+  );
+  if (joined) return joined as unknown as JournalMap;
   const out = emptyMap() as JournalMap;
   for (const key of sortedKeys(local, remote, run)) {
     const l = ownValue(local, key) as Rec | undefined;

@@ -199,6 +199,25 @@ test("the reminder hooks complete and snooze a to-do, and open the list with a t
 });
 
 describe("the first view", () => {
+  beforeEach(async () => {
+    // A write the last start left for after its frame must not make this start a returning visitor's.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    localStorage.clear();
+  });
+
+  test.each([
+    { name: "a returning visitor", fragment: "", stored: true, landing: false, layer: "hidden" },
+    { name: "a returning visitor at #home", fragment: "#home", stored: true, landing: true, layer: "hidden" },
+    { name: "a returning visitor at #signup", fragment: "#signup", stored: true, landing: true, layer: "signup" },
+  ])("$name: landing shown $landing, sign-in layer $layer", async ({ fragment, landing, layer }) => {
+    fakeModules(false);
+    localStorage.setItem("tarnwick_v1", JSON.stringify({ version: 2, settings: {}, habits: [] }));
+    await boot(`http://localhost/index.html${fragment}`);
+    expect(byId("landing-view").hidden).toBe(!landing);
+    expect(byId("auth-root").hidden).toBe(layer === "hidden");
+    if (layer !== "hidden") expect(byId("auth-root").dataset.mode).toBe(layer);
+  });
+
   test.each([
     { name: "no fragment", fragment: "", signedIn: false, landing: true, layer: "hidden" },
     { name: "#app", fragment: "#app", signedIn: false, landing: false, layer: "hidden" },

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { isCanonicalState } from "../../../src/app/state/canonical";
+import { adoptParsedState, isCanonicalState } from "../../../src/app/state/canonical";
 import { HABIT, KINDS, TODO } from "../../../src/app/state/fields";
 import { mergeStates } from "../../../src/app/state/merge";
 import { migrateState } from "../../../src/app/state/migrate";
@@ -221,5 +221,16 @@ describe("merging the optional fields", () => {
       }),
       runs,
     );
+  });
+});
+
+describe("a stored document with the optional fields", () => {
+  test("is taken as it is, its skip maps without a prototype like the check-ins", () => {
+    const stored = JSON.stringify(doc([{ id: "h", skips: { "2025-01-01": true } }]));
+    const adopted = adoptParsedState(JSON.parse(stored));
+    const skips = adopted?.habits[0]?.skips as Record<string, true>;
+    expect(Object.getPrototypeOf(skips)).toBeNull();
+    expect(skips.constructor).toBeUndefined();
+    expect(JSON.stringify(adopted)).toBe(stored);
   });
 });
