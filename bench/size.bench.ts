@@ -1,26 +1,21 @@
-// What the page loads: every script and stylesheet index.html names, each gzipped as a
-// server would send it, summed beside the 60 KB budget. The chunks the page fetches
-// later (in idle time after the first frame, or on first use) are listed apart, each
-// with its style sheet, and so is the worker; the last figure is the sum of it all.
-// Source maps lie beside the scripts and are never named by them (checked here).
+// What the page loads: the start set (index.html's script and style sheet, the modules
+// its start script loads and the code they import at start), each file gzipped as a
+// server would send it, summed beside the 60 KB budget that `npm test` enforces
+// (tests/unit/build/startBudget.test.ts). The parts the page fetches later (in idle
+// time after the first frame, or on first use) are listed apart, each with its style
+// sheet ("chunk": the code only parts share), and so is the worker; the last figure is
+// the sum of it all. The classic build for local files is never served. Source maps
+// lie beside the scripts and are never named by them (checked here).
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { START_BUDGET_KB, startSet } from "../scripts/pageBuild.mjs";
 import type { Bench, Figure } from "./harness";
 
 const WWW = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
-const BUDGET_KB = 60;
+const BUDGET_KB = START_BUDGET_KB;
 const WORKER = "sw.js";
-
-function startFiles(): string[] {
-  const page = readFileSync(join(WWW, "index.html"), "utf8");
-  const names = [...page.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="stylesheet"[^>]*\shref)="([^"]+)"/g)].map(
-    (m) => m[1] as string,
-  );
-  if (names.length === 0) throw new Error("index.html names no script or stylesheet");
-  return names;
-}
 
 /** Gzipped KB and minified KB of a built file, after checking it does not point at a map. */
 function measure(name: string): { gz: number; raw: number } {
@@ -32,12 +27,12 @@ function measure(name: string): { gz: number; raw: number } {
   return { gz: gzipSync(text).length / 1024, raw: text.length / 1024 };
 }
 
-/** Chunk files grouped by chunk ("app.settings"): everything built beside the page that it does not load at start. */
+/** Part files grouped by part ("settings"): everything built beside the page that it does not load at start. */
 function chunkGroups(start: readonly string[]): Map<string, string[]> {
   const groups = new Map<string, string[]>();
   for (const file of readdirSync(WWW).sort()) {
     if (!/\.(js|css)$/.test(file) || start.includes(file) || file === WORKER) continue;
-    const chunk = file.split(".").slice(0, 2).join(".");
+    const chunk = file.split(".")[0] as string;
     groups.set(chunk, [...(groups.get(chunk) ?? []), file]);
   }
   return groups;
@@ -46,7 +41,7 @@ function chunkGroups(start: readonly string[]): Map<string, string[]> {
 export const bench: Bench = {
   name: "What the page loads (gzip, default level)",
   async run(): Promise<Figure[]> {
-    const start = startFiles();
+    const start = startSet(WWW);
     const startFigures: Figure[] = [];
     let startTotal = 0;
     for (const name of start) {
@@ -74,7 +69,7 @@ export const bench: Bench = {
     const worker = existsSync(join(WWW, WORKER)) ? measure(WORKER).gz : 0;
     return [
       {
-        name: "Loaded at start: the scripts and stylesheets index.html names, gzip",
+        name: `Loaded at start: ${start.length} files (the page's, its modules and what they import), gzip`,
         value: startTotal,
         unit: "KB",
         reference: { label: "budget", value: BUDGET_KB },
@@ -82,14 +77,14 @@ export const bench: Bench = {
       },
       ...startFigures,
       {
-        name: "Loaded on demand: every chunk, gzip (fetched in idle time after the first frame)",
+        name: "Loaded on demand: every part, gzip (fetched in idle time after the first frame)",
         value: laterTotal,
         unit: "KB",
       },
       ...laterFigures,
       ...(worker > 0 ? [{ name: `Service worker ${WORKER} (not loaded by the page)`, value: worker, unit: "KB" }] : []),
       {
-        name: "Everything together: start, chunks and worker, gzip",
+        name: "Everything together: start, parts and worker, gzip",
         value: startTotal + laterTotal + worker,
         unit: "KB",
       },

@@ -1,20 +1,11 @@
 // Fails when any page script's import graph holds a cycle, read from esbuild's
 // metafile so it sees exactly what the bundles see.
-import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
-import { chunkEntries } from "./chunks.mjs";
+import { PAGE_SCRIPTS } from "./pageBuild.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-/** The entries build.mjs names (importing it would run the build), and the chunks of each. */
-function buildEntries() {
-  const text = readFileSync(join(root, "scripts/build.mjs"), "utf8");
-  const entries = [...text.matchAll(/"(src\/[^"]+\.ts)"/g)].map((m) => m[1]);
-  const pages = [...new Set(entries)].filter((entry) => existsSync(join(root, entry)));
-  return [...pages, ...pages.flatMap((entry) => chunkEntries(root, entry).map((chunk) => chunk.entry))];
-}
 
 /** Every cycle found, each as the list of files that close it. */
 export function findCycles(inputs) {
@@ -31,7 +22,8 @@ export function findCycles(inputs) {
     onPath.push(file);
     onPathSet.add(file);
     for (const imp of inputs[file]?.imports ?? []) {
-      if (imp.external || !(imp.path in inputs)) continue;
+      // A part fetched by import() runs after its importer: no cycle at load.
+      if (imp.external || imp.kind === "dynamic-import" || !(imp.path in inputs)) continue;
       visit(imp.path);
     }
     onPath.pop();
@@ -43,12 +35,14 @@ export function findCycles(inputs) {
 }
 
 const result = await build({
-  entryPoints: buildEntries().map((entry) => join(root, entry)),
+  entryPoints: PAGE_SCRIPTS.map(([, entry]) => join(root, entry)),
   bundle: true,
   write: false,
   metafile: true,
   outdir: join(root, "www"),
-  format: "iife",
+  format: "esm",
+  splitting: true,
+  loader: { ".css": "empty" },
   logLevel: "error",
   absWorkingDir: root,
   define: { __TARNWICK_SW__: "false" },

@@ -45,12 +45,19 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0 && isDebian()) {
-    console.log("No Chromium found: installing Debian's chromium package…");
+    // With its recommended fonts: the browser tests measure rendered text.
+    const steps = [
+      ["apt-get", "update"],
+      ["apt-get", "install", "-y", "chromium"],
+    ];
+    console.log(
+      "The browser tests need Chromium and none was found (CHROME_PATH, PATH, Playwright's download).\n" +
+        `Running as root on Debian, so installing Debian's chromium package now: ${steps.map((s) => s.join(" ")).join(" && ")}\n` +
+        "(set CHROME_PATH to a Chromium or Chrome binary to use your own instead)",
+    );
     try {
       const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-      execFileSync("apt-get", ["update"], { stdio: "inherit", env });
-      // With its recommended fonts: the browser tests measure rendered text.
-      execFileSync("apt-get", ["install", "-y", "chromium"], { stdio: "inherit", env });
+      for (const [cmd, ...args] of steps) execFileSync(cmd, args, { stdio: "inherit", env });
     } catch {
       console.error("Installing chromium with apt-get failed.");
     }

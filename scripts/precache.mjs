@@ -8,20 +8,22 @@ import { join } from "node:path";
 export const BASE_CACHE_NAME = "tarnwick-v18";
 
 /**
- * The files the app needs to start, relative to the worker's folder, in the page's
- * load order, then the chunks it loads on demand, so all of it works offline.
+ * The files the app needs to start, relative to the worker's folder: the page,
+ * its style sheet, its scripts in load order and the code they import at start,
+ * the manifest and icons; then the parts it loads on demand, so all of it works offline.
  */
-export function precacheUrls(scriptNames, chunkFiles = []) {
+export function precacheUrls(scripts, startChunks = [], later = []) {
   return [
     "./",
     "index.html",
     "styles.css",
-    ...scriptNames.map((name) => `${name}.js`),
+    ...scripts,
+    ...startChunks,
     "manifest.webmanifest",
     "icon-180.png",
     "icon-192.png",
     "icon-512.png",
-    ...chunkFiles,
+    ...later,
   ];
 }
 
@@ -30,13 +32,14 @@ function fileOf(dir, url) {
   return join(dir, url === "./" ? "index.html" : url);
 }
 
-/** Local files the page loads by itself (scripts, styles, manifest, icons). */
+/** Local files the page loads by itself (scripts, the modules its start script loads, styles, manifest, icons). */
 export function pageAssets(html) {
   const found = [];
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+)"/g)) {
     const ref = m[1];
     if (!/^[a-z][a-z0-9+.-]*:|^\/\/|^#/i.test(ref)) found.push(ref.replace(/^\.\//, ""));
   }
+  for (const m of html.matchAll(/<script\b[^>]*\bdata-modules="([^"]+)"/g)) found.push(...m[1].split(/\s+/));
   return found;
 }
 

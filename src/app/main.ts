@@ -75,5 +75,11 @@ function start(): void {
 }
 
 // A document kept in IndexedDB is read before anything is drawn, so no older copy shows as current.
-if (bigCopyMarked()) void readBigCopy().then(start);
+const copyRead = bigCopyMarked() ? readBigCopy() : null;
+// The page's start script runs the modules as soon as they are here, which can be before the page is parsed.
+const parsed =
+  document.readyState === "loading"
+    ? new Promise<void>((resolve) => document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }))
+    : null;
+if (copyRead || parsed) void Promise.all([copyRead, parsed]).then(start);
 else start();

@@ -1,32 +1,24 @@
 /**
- * The published screen operations. The screen's code comes in a chunk fetched
+ * The published screen operations. The screen's code comes in a part fetched
  * in idle time after the first frame; `renderView` stays synchronous: before the
- * chunk is here it returns an empty screen and asks for a redraw once it arrives.
+ * part is here it returns an empty screen and asks for a redraw once it arrives.
  */
-import { loadChunk, loadedChunk, prefetchChunks } from "../shared/chunkLoader";
+import { lateOpener, onDemand, prefetchParts } from "../shared/onDemand";
 import { toast, viewUpdate } from "./hooks";
 
-type Screen = typeof import("./chunks/timerScreen");
+const SCREEN = onDemand("timerScreen", () => import("./chunks/timerScreen"));
 
-const CHUNK = "timerScreen";
-const FAILED_TEXT = "This part of the app could not be loaded. Check your connection and try again.";
+const state = { redrawAsked: false };
 
-const state = { latest: 0, redrawAsked: false };
-
-function loaded(): Screen | undefined {
-  return loadedChunk(CHUNK) as Screen | undefined;
-}
-
-function fetchScreen(): Promise<Screen> {
-  return loadChunk(CHUNK) as Promise<Screen>;
-}
+/** The screen is the app's to place: only another open asked for meanwhile drops a late one. */
+const openFrom = lateOpener(() => [], toast);
 
 export function renderView(): string {
-  const screen = loaded();
+  const screen = SCREEN.loaded();
   if (screen) return screen.renderView();
   if (!state.redrawAsked) {
     state.redrawAsked = true;
-    fetchScreen().then(
+    SCREEN.load().then(
       () => {
         state.redrawAsked = false;
         viewUpdate();
@@ -42,27 +34,19 @@ export function renderView(): string {
 
 /** Nothing to bind before the screen's code is here: the redraw on its arrival binds. */
 export function bindEvents(root?: Element | null): void {
-  loaded()?.bindEvents(root);
+  SCREEN.loaded()?.bindEvents(root);
 }
 
 export function openReminderModal(id?: string | null): void {
-  const ticket = ++state.latest;
-  const screen = loaded();
-  if (screen) {
-    screen.openReminderModal(id);
-    return;
-  }
-  fetchScreen().then(
-    (ready) => {
-      if (ticket === state.latest) ready.openReminderModal(id);
-    },
-    () => {
-      if (ticket === state.latest) toast(FAILED_TEXT);
-    },
-  );
+  openFrom(SCREEN, (screen) => screen.openReminderModal(id));
 }
 
 /** Once at configuration: the screen's code in idle time after the first frame. */
 export function prefetchTimerScreen(): void {
-  prefetchChunks([CHUNK]);
+  prefetchParts([SCREEN]);
+}
+
+/** For tests: the screen's code loaded up front. */
+export function loadTimerScreen(): Promise<unknown> {
+  return SCREEN.load();
 }

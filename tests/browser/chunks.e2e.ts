@@ -20,7 +20,7 @@ const FAILED = "This part of the app could not be loaded. Check your connection 
 const sheet = (page: Page) => page.locator("#modal-root > .sheet");
 
 function chunkFiles(chunk: string): RegExp {
-  return new RegExp(`/${chunk.replace(".", "\\.")}\\.[0-9a-f]{8}\\.(js|css)$`);
+  return new RegExp(`/${chunk}\\.[0-9A-Za-z]{8}\\.(js|css)$`);
 }
 
 /** Holds every request for a chunk's files until `release`; `requested` settles on the first. */
@@ -47,7 +47,7 @@ function settle(page: Page): Promise<void> {
 }
 
 test("a sheet asked for before its code arrived opens once it is here, and saves", async ({ page, openApp }) => {
-  const held = await holdChunk(page, "app.habits");
+  const held = await holdChunk(page, "habits");
   await openApp(page, { storage: { tarnwick_v1: DOC } });
   await page.locator(".today-heading [data-action='add-habit']").click();
   await held.requested;
@@ -64,13 +64,13 @@ test("a sheet that arrives late never covers the one opened meanwhile, nor what 
   page,
   openApp,
 }) => {
-  const held = await holdChunk(page, "app.habits");
+  const held = await holdChunk(page, "habits");
   await openApp(page, { storage: { tarnwick_v1: DOC } });
   await page.locator(".today-heading [data-action='add-habit']").click();
   await held.requested;
   await page.locator("#btn-settings").click();
   await sheet(page).locator("#sf-name").fill("Alex");
-  const arrived = page.waitForResponse(chunkFiles("app.habits"));
+  const arrived = page.waitForResponse(chunkFiles("habits"));
   held.release();
   await arrived;
   await settle(page);
@@ -101,7 +101,7 @@ test("a recovery link's new-password form shows once its code arrives, though th
   await page.route("http://127.0.0.1:54321/**", (route) =>
     json(route, route.request().url().includes("/auth/v1/user") ? { id: "u1", email: "sam@example.com" } : []),
   );
-  const held = await holdChunk(page, "app.auth");
+  const held = await holdChunk(page, "auth");
   const user = page.waitForResponse(/\/auth\/v1\/user$/);
   await openApp(page, {
     hash: "#access_token=tok&expires_in=3600&refresh_token=r1&token_type=bearer&type=recovery",
@@ -117,9 +117,9 @@ test("a recovery link's new-password form shows once its code arrives, though th
 
 test.describe("a tab whose code is on its way", () => {
   for (const [tab, chunk, ready] of [
-    ["journal", "app.journal", ".jr-screen"],
-    ["todos", "app.todos", "#todo-add-form"],
-    ["routines", "pomodoro.timerScreen", "#pomo-add-reminder"],
+    ["journal", "journal", ".jr-screen"],
+    ["todos", "todos", "#todo-add-form"],
+    ["routines", "timerScreen", "#pomo-add-reminder"],
   ] as const) {
     test(`${tab} (${chunk}) shows an empty, busy screen, then itself`, async ({ page, openApp }) => {
       const held = await holdChunk(page, chunk);
@@ -139,7 +139,7 @@ test.describe("a chunk that cannot be fetched", () => {
 
   test("says so, and the next press opens the sheet", async ({ page, openApp }) => {
     let failing = true;
-    await page.route(chunkFiles("app.settings"), (route) => (failing ? route.abort() : route.continue()));
+    await page.route(chunkFiles("settings"), (route) => (failing ? route.abort() : route.continue()));
     await openApp(page, { storage: { tarnwick_v1: DOC } });
     await page.locator("#btn-settings").click();
     await expect(page.locator("#toast")).toHaveText(FAILED);

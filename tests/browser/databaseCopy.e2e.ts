@@ -60,3 +60,36 @@ test("a start that cannot read the database copy says so, and the next start joi
   expect(await page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb_unread"))).toBeNull();
   expectNoProblems();
 });
+
+/** An init script: while the test asks for it, opening the database never answers (neither success nor error). */
+function stuckDatabaseOpen(): void {
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+    if (localStorage.getItem("test_stuck_database_open") === "1") return {} as IDBOpenDBRequest;
+    return open.call(this, name, version);
+  };
+}
+
+test("a database that never answers: the app starts on the local copy after a few seconds and says so", async ({
+  page,
+  openApp,
+  expectNoProblems,
+}) => {
+  await page.context().addInitScript(stuckDatabaseOpen);
+  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await addTodo(page, "Kept locally");
+  await page.evaluate(() => {
+    (window as unknown as { TarnwickApp?: { flushPendingSave?: () => void } }).TarnwickApp?.flushPendingSave?.();
+    localStorage.setItem("tarnwick_v1_indexeddb", "1");
+    localStorage.setItem("test_stuck_database_open", "1");
+  });
+  const started = Date.now();
+  await page.reload();
+  await expect(page.locator("#storage-notice")).toContainText("could not be read from the browser's database", {
+    timeout: 10_000,
+  });
+  expect(Date.now() - started).toBeGreaterThan(3_000);
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await expect(page.locator("#todo-list-container")).toContainText("Kept locally");
+  expectNoProblems();
+});

@@ -164,6 +164,7 @@ interface Scene {
 const SCENES: Scene[] = [
   { name: "habits", go: [tab("today")] },
   { name: "habit-editor", sheet: true, go: [tab("today"), press("[data-action='edit-habit']"), sheetShows] },
+  { name: "habit-new", sheet: true, go: [tab("today"), press(".today-heading [data-action='add-habit']"), sheetShows] },
   // The long name's own page, where it is shown whole.
   {
     name: "habit-page",
@@ -178,6 +179,7 @@ const SCENES: Scene[] = [
   { name: "todos", go: [tab("todos")] },
   { name: "todo-editor", sheet: true, go: [tab("todos"), press('[data-action="edit-todo"]'), sheetShows] },
   { name: "timer", go: [timerTab, press("#pomo-settings-details summary")] },
+  { name: "reminder-editor", sheet: true, go: [timerTab, press("#pomo-add-reminder"), sheetShows] },
   { name: "routines", go: [routinesTab] },
   { name: "routine-editor", sheet: true, go: [routinesTab, press('[data-action="edit-routine"]'), sheetShows] },
   { name: "journal", go: [tab("journal")] },
@@ -246,7 +248,7 @@ for (const width of WIDTHS) {
     await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "#home" });
     await page.locator("#landing-view").waitFor();
     const found = (await page.evaluate(findProblems, ["#landing-view"])).map((f) => `landing: ${f.kind}: ${f.what}`);
-    await writeScreenshot(page, `layout-landing-${width}`, { fullPage: true });
+    await writeScreenshot(page, `layout-landing-${width}`);
     await page.locator('.lp-hero [data-lp-action="open-app"]').click();
     await page.locator("#landing-view").waitFor({ state: "hidden" });
     for (const scene of SCENES) {

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import type { Page } from "@playwright/test";
+import { startSet } from "../../scripts/pageBuild.mjs";
 import { precacheManifest } from "../../scripts/precache.mjs";
 import { expect, storedDocument, test } from "./fixtures";
 import { skipGuide } from "./guide";
@@ -11,8 +12,9 @@ import { skipGuide } from "./guide";
 const SCRIPTS = ["sync.js", "smartTaskParser.js", "notificationService.js", "pomodoro.js", "app.js"];
 const ICONS = ["icon-180.png", "icon-192.png", "icon-512.png"];
 const WWW = join(import.meta.dirname, "../../www");
-/** The chunk files the build wrote: the page fetches them after its first frame. */
-const CHUNKS = readdirSync(WWW).filter((f) => /^[A-Za-z]+\.[A-Za-z]+\.[0-9a-f]{8}\.(js|css)$/.test(f));
+const START = startSet(WWW);
+/** The files of the parts the build wrote: the page fetches them after its first frame. */
+const CHUNKS = readdirSync(WWW).filter((f) => /^[A-Za-z]+\.[0-9A-Za-z]{8}\.(js|css)$/.test(f) && !START.includes(f));
 
 /** Waits until the worker has filled its cache and controls the page; returns the cache names. */
 async function workerInCharge(page: Page): Promise<string[]> {

@@ -1,122 +1,73 @@
 /**
- * The sheets and screens that the first frame does not draw come in chunks of
+ * The sheets and screens that the first frame does not draw come in parts of
  * their own (src/app/chunks/), fetched in idle time right after that frame. A
- * use before its chunk is here waits for it; a use after is as immediate as if
+ * use before its part is here waits for it; a use after is as immediate as if
  * the code had been in the page script all along.
  */
-import { loadChunk, loadedChunk, onChunkLoaded, prefetchChunks, registerChunk } from "../../shared/chunkLoader";
+import { type LateOpen, lateOpener, onDemand, type Part, prefetchParts } from "../../shared/onDemand";
 import { store } from "../state/store";
 import { openSheet } from "./modal";
 import { showToast } from "./toast";
 
-export interface AppChunks {
-  auth: typeof import("../chunks/auth");
-  guide: typeof import("../chunks/guide");
-  habits: typeof import("../chunks/habits");
-  journal: typeof import("../chunks/journal");
-  routines: typeof import("../chunks/routines");
-  score: typeof import("../chunks/score");
-  settings: typeof import("../chunks/settings");
-  todos: typeof import("../chunks/todos");
-}
+export type { LateOpen };
 
-export type AppChunkName = keyof AppChunks;
+/**
+ * One line per part, in the order idle fetching takes them: the sheets of the
+ * screens people use most come first. A new on-demand screen is one more line.
+ */
+const PARTS = {
+  todos: onDemand("todos", () => import("../chunks/todos")),
+  habits: onDemand("habits", () => import("../chunks/habits")),
+  journal: onDemand("journal", () => import("../chunks/journal")),
+  routines: onDemand("routines", () => import("../chunks/routines")),
+  score: onDemand("score", () => import("../chunks/score")),
+  settings: onDemand("settings", () => import("../chunks/settings")),
+  auth: onDemand("auth", () => import("../chunks/auth")),
+  guide: onDemand("guide", () => import("../chunks/guide")),
+};
 
-/** Idle fetching goes in this order: the sheets of the screens people use most come first. */
-const PREFETCH_ORDER: readonly AppChunkName[] = [
-  "todos",
-  "habits",
-  "journal",
-  "routines",
-  "score",
-  "settings",
-  "auth",
-  "guide",
-];
+type Parts = typeof PARTS;
+export type AppChunkName = keyof Parts;
+export type AppChunks = { [K in AppChunkName]: Parts[K] extends Part<infer T> ? T : never };
 
-export const CHUNK_FAILED_TEXT = "This part of the app could not be loaded. Check your connection and try again.";
-
-/** What the user sees; a waiting open is dropped when this changed in the meantime. */
-interface Scene {
-  sheet: HTMLElement | null;
-  tab: string;
-  landing: boolean;
-  auth: boolean;
-}
-
-const state = { latest: 0 };
-
-function scene(): Scene {
+/** What the user sees; a waiting open is dropped when any of it changed in the meantime. */
+function scene(): readonly unknown[] {
   const auth = document.getElementById("auth-root");
-  return {
-    sheet: openSheet(),
-    tab: store.view.currentTab,
-    landing: store.view.landingVisible,
-    auth: Boolean(auth && !auth.hidden),
-  };
+  return [openSheet(), store.view.currentTab, store.view.landingVisible, Boolean(auth && !auth.hidden)];
 }
 
-function sameScene(a: Scene, b: Scene): boolean {
-  return a.sheet === b.sheet && a.tab === b.tab && a.landing === b.landing && a.auth === b.auth;
-}
+const openFrom = lateOpener(scene, showToast);
 
-/** The chunk's module when it is already here. */
+/** The part's module when it is already here. */
 export function loadedAppChunk<K extends AppChunkName>(name: K): AppChunks[K] | undefined {
-  return loadedChunk(name) as AppChunks[K] | undefined;
+  return (PARTS[name] as Part<AppChunks[K]>).loaded();
 }
 
-/** Runs `use` once the chunk is here, at once when it already is (for hooks a chunk needs before its first use). */
+/** Runs `use` once the part is here, at once when it already is (for hooks a part needs before its first use). */
 export function whenAppChunkLoaded<K extends AppChunkName>(name: K, use: (module: AppChunks[K]) => void): void {
-  onChunkLoaded(name, (module) => use(module as AppChunks[K]));
+  (PARTS[name] as Part<AppChunks[K]>).whenLoaded(use);
 }
 
-/**
- * What a late open does: "if-still-wanted" (what the user asked for) is dropped
- * when they moved on meanwhile; "always" (what the app must show, such as the
- * new-password form of a recovery link) opens whatever happened.
- */
-export type LateOpen = "if-still-wanted" | "always";
-
-/**
- * Opens something from a chunk: at once when the chunk is here, else as soon as
- * it arrives, unless the user has moved on by then (another open asked for,
- * another sheet or screen showing), so a late sheet never covers what they are
- * doing, nor anything they are typing.
- */
+/** Opens something from a part: at once when it is here, else when it arrives, if the user still wants it. */
 export function openFromChunk<K extends AppChunkName>(
   name: K,
   open: (module: AppChunks[K]) => void,
   late: LateOpen = "if-still-wanted",
 ): void {
-  const ready = loadedAppChunk(name);
-  const ticket = late === "always" ? state.latest : ++state.latest;
-  if (ready) {
-    open(ready);
-    return;
-  }
-  const before = scene();
-  const wanted = (): boolean => late === "always" || (ticket === state.latest && sameScene(before, scene()));
-  loadChunk(name).then(
-    (module) => {
-      if (wanted()) open(module as AppChunks[K]);
-    },
-    () => {
-      if (late === "always" || ticket === state.latest) showToast(CHUNK_FAILED_TEXT);
-    },
-  );
+  openFrom(PARTS[name] as Part<AppChunks[K]>, open, late);
 }
 
-/** Loads a chunk without opening anything; a failure is left for the next use to retry. */
+/** Loads a part without opening anything; a failure is left for the next use to retry. */
 export function fetchAppChunk<K extends AppChunkName>(name: K): Promise<AppChunks[K]> {
-  return loadChunk(name) as Promise<AppChunks[K]>;
+  return (PARTS[name] as Part<AppChunks[K]>).load();
 }
 
-/** Once after the first frame: fetch every chunk in idle time. */
+/** Once after the first frame: fetch every part in idle time. */
 export function prefetchAppChunks(): void {
-  prefetchChunks(PREFETCH_ORDER);
+  prefetchParts(Object.values(PARTS));
 }
 
-/** For tests: the source modules stand in for the built chunks. */
-export function registerAppChunk<K extends AppChunkName>(name: K, module: AppChunks[K]): void {
-  registerChunk(name, module as unknown as Readonly<Record<string, unknown>>);
+/** For tests: every part loaded up front, so opens are as immediate as once idle fetching is done. */
+export function loadAllAppChunks(): Promise<unknown> {
+  return Promise.all(Object.values(PARTS).map((part) => part.load()));
 }

@@ -4,13 +4,14 @@
  * dispatches `data-action` controls to the shell's own actions and to the
  * current screen's table.
  */
+import { PART_FAILED_TEXT } from "../../shared/onDemand";
 import type { Tab } from "../../shared/types";
 import { callModule } from "../platform/modules";
 import type { Screen } from "../screens/screen";
 import { todayScreen } from "../screens/today";
 import { store } from "../state/store";
 import { type ActionTable, delegateActions } from "./actions";
-import { CHUNK_FAILED_TEXT, fetchAppChunk, loadedAppChunk } from "./chunks";
+import { fetchAppChunk, loadedAppChunk } from "./chunks";
 import { focusedMarkIn, refocus } from "./focusMark";
 import { updateHeader } from "./header";
 import { html, markup } from "./html";
@@ -38,7 +39,7 @@ function chunkScreen(tab: ChunkTab): Screen {
       () => {
         // The next visit of the tab tries again.
         state.waitingFor.delete(tab);
-        if (store.view.currentTab === tab) showToast(CHUNK_FAILED_TEXT);
+        if (store.view.currentTab === tab) showToast(PART_FAILED_TEXT);
       },
     );
   }

@@ -19,6 +19,11 @@ const DB_NAME = "tarnwick_documents";
 const STORE_NAME = "documents";
 
 const FAILED = Symbol("failed");
+/**
+ * How long a start waits for the copy. A database that never answers its open
+ * must not leave the page blank: the start then goes on as after a failed read.
+ */
+export const BIG_READ_LIMIT_MS = 4000;
 /** Tabs tell each other of a copy written here: local storage, which they hear, does not change. */
 const CHANNEL_NAME = "tarnwick_documents";
 const WRITTEN = "written";
@@ -113,9 +118,14 @@ async function run<T>(mode: IDBTransactionMode, make: (s: IDBObjectStore) => IDB
   });
 }
 
-/** At start, before `loadState`, when the marker is set: reads the copy. Never rejects. */
-export async function readBigCopy(): Promise<void> {
-  const text = await run<unknown>("readonly", (s) => s.get(STORAGE_KEY), FAILED);
+/** At start, before `loadState`, when the marker is set: reads the copy, or gives up after a while. Never rejects. */
+export async function readBigCopy(limitMs = BIG_READ_LIMIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof FAILED>((resolve) => {
+    timer = setTimeout(() => resolve(FAILED), limitMs);
+  });
+  const text = await Promise.race([run<unknown>("readonly", (s) => s.get(STORAGE_KEY), FAILED), late]);
+  clearTimeout(timer);
   state.unread = text === FAILED;
   state.loaded = typeof text === "string" ? text : "";
   if (state.unread) {
@@ -226,9 +236,10 @@ export function dropBigCopy(): void {
   void run<unknown>("readwrite", (s) => s.delete(STORAGE_KEY), FAILED);
 }
 
-/** Forgets what a start read (tests). */
+/** Forgets what a start read and its connection (tests). */
 export function resetBigStore(): void {
   state.loaded = "";
   state.unread = false;
   state.turn = 0;
+  state.db = null;
 }

@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { HABIT, TODO } from "../../../src/app/state/fields";
 import { mergeStates } from "../../../src/app/state/merge";
 import { migrateState } from "../../../src/app/state/migrate";
 import { cloneData } from "../../../src/app/state/values";
@@ -96,6 +97,11 @@ describe("mergeStates", () => {
         for (const [day, value] of Object.entries(source.checkins))
           expect(m.checkins[day]).toBeGreaterThanOrEqual(value);
       }
+      for (const h of side.habits) {
+        const m = merged.habits.find((x) => x.id === h.id) as Habit;
+        const source = lastWithId(side.habits, h.id) as Habit;
+        for (const day of Object.keys(source.skips ?? {})) expect(m.skips?.[day]).toBe(true);
+      }
       for (const r of side.routines) {
         const m = merged.routines.find((x) => x.id === r.id);
         const source = side.routines.filter((x) => x.id === r.id).at(-1);
@@ -109,6 +115,32 @@ describe("mergeStates", () => {
         const merged = mergeStates(a, b);
         covered(merged, l);
         covered(merged, r);
+      }),
+      runs,
+    );
+  });
+
+  test("an optional field either copy holds survives, with the winner's value when the winner holds it", () => {
+    const optional = (list: ListName) => (list === "habits" ? HABIT : TODO).optional.map((f) => f.key);
+    fc.assert(
+      fc.property(docArb(), docArb(), (a, b) => {
+        const l = migrateState(a, 0);
+        const r = migrateState(b, 0);
+        const merged = mergeStates(a, b);
+        for (const list of ["habits", "todos"] as const) {
+          for (const m of listOf(merged, list) as unknown as Record<string, unknown>[]) {
+            const copies = [lastWithId(listOf(l, list), m.id as string), lastWithId(listOf(r, list), m.id as string)];
+            for (const key of optional(list)) {
+              const held = copies.filter((c) => c !== undefined && key in c);
+              expect(key in m).toBe(held.length > 0);
+              // A copy that wins on time alone decides the value; skips are merged per day instead.
+              const [lc, rc] = copies as (Record<string, unknown> | undefined)[];
+              if (key === "skips" || !lc || !rc || lc.updatedAt === rc.updatedAt) continue;
+              const winner = (lc.updatedAt as number) > (rc.updatedAt as number) ? lc : rc;
+              if (key in winner) expect(m[key]).toEqual(winner[key]);
+            }
+          }
+        }
       }),
       runs,
     );

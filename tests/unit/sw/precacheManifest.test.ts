@@ -17,39 +17,43 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-test("the app's list: folder, page, styles, the five scripts in load order, manifest, three icons", () => {
-  expect(precacheUrls(["sync", "smartTaskParser", "notificationService", "pomodoro", "app"])).toEqual([
+const SCRIPTS = ["start.js", "sync.js", "smartTaskParser.js", "notificationService.js", "pomodoro.js", "app.js"];
+
+test("the app's list: folder, page, styles, the start script and the five modules in load order, the code they import at start, manifest, three icons, then the parts", () => {
+  const atStart = ["chunk.AAAA1111.js"];
+  const later = ["settings.BBBB2222.js", "settings.0123abcd.css"];
+  expect(precacheUrls(SCRIPTS, atStart, later)).toEqual([
     "./",
     "index.html",
     "styles.css",
+    "start.js",
     "sync.js",
     "smartTaskParser.js",
     "notificationService.js",
     "pomodoro.js",
     "app.js",
+    "chunk.AAAA1111.js",
     "manifest.webmanifest",
     "icon-180.png",
     "icon-192.png",
     "icon-512.png",
+    ...later,
   ]);
 });
 
-test("the chunks the page loads later come after the twelve entries", () => {
-  const chunks = ["app.settings.0123abcd.js", "app.settings.4567ef01.css"];
-  const urls = precacheUrls(["sync", "smartTaskParser", "notificationService", "pomodoro", "app"], chunks);
-  expect(urls.slice(12)).toEqual(chunks);
-  expect(urls).toHaveLength(14);
+test("the modules the start script is told to load count as files the page loads", () => {
+  writeFileSync(join(dir, "index.html"), `${PAGE}<script src="a.js" data-modules="b.js c.js" defer></script>`);
+  writeFileSync(join(dir, "b.js"), "module b");
+  expect(() => precacheManifest(dir, [...URLS, "b.js"])).toThrow(/loads c\.js,/);
 });
 
 test("a file the build emitted for later that the list leaves out fails, naming it", () => {
-  writeFileSync(join(dir, "app.auth.89abcdef.js"), "chunk");
-  writeFileSync(join(dir, "app.auth.76543210.css"), "chunk styles");
-  expect(() =>
-    precacheManifest(dir, [...URLS, "app.auth.89abcdef.js"], ["app.auth.89abcdef.js", "app.auth.76543210.css"]),
-  ).toThrow(/emitted app\.auth\.76543210\.css,/);
-  expect(precacheManifest(dir, [...URLS, "app.auth.89abcdef.js"], ["app.auth.89abcdef.js"]).urls).toContain(
-    "app.auth.89abcdef.js",
+  writeFileSync(join(dir, "auth.89ABCDEF.js"), "chunk");
+  writeFileSync(join(dir, "auth.76543210.css"), "chunk styles");
+  expect(() => precacheManifest(dir, [...URLS, "auth.89ABCDEF.js"], ["auth.89ABCDEF.js", "auth.76543210.css"])).toThrow(
+    /emitted auth\.76543210\.css,/,
   );
+  expect(precacheManifest(dir, [...URLS, "auth.89ABCDEF.js"], ["auth.89ABCDEF.js"]).urls).toContain("auth.89ABCDEF.js");
 });
 
 test("the cache name keeps the app's name and changes with any listed file, and only then", () => {
