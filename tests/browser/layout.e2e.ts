@@ -158,6 +158,8 @@ const routinesTab: Step = async (page) => {
 interface Scene {
   name: string;
   sheet?: boolean;
+  /** A layer of its own, checked alone and closed by Escape. */
+  layer?: string;
   go: Step[];
 }
 
@@ -185,6 +187,11 @@ const SCENES: Scene[] = [
   { name: "journal", go: [tab("journal")] },
   { name: "score", go: [tab("score")] },
   { name: "settings", sheet: true, go: [press("#btn-settings"), sheetShows] },
+  {
+    name: "sign-in",
+    layer: "#auth-root",
+    go: [press("#sync-status-pill"), (p) => p.locator("#auth-root > *").waitFor()],
+  },
   {
     name: "guide",
     sheet: true,
@@ -253,11 +260,17 @@ for (const width of WIDTHS) {
     await page.locator("#landing-view").waitFor({ state: "hidden" });
     for (const scene of SCENES) {
       for (const step of scene.go) await step(page);
-      const problems = await problemsIn(page, scene.sheet === true);
+      const problems = scene.layer
+        ? (await page.evaluate(findProblems, [scene.layer])).map((f) => `${f.kind}: ${f.what}`)
+        : await problemsIn(page, scene.sheet === true);
       found.push(...problems.map((p) => `${scene.name}: ${p}`));
       if (scene.name === "todos") found.push(...(await placeholderCut(page)));
       await writeScreenshot(page, `layout-${scene.name}-${width}`);
       if (scene.sheet) await closeSheet(page);
+      if (scene.layer) {
+        await page.keyboard.press("Escape");
+        await page.locator(scene.layer).waitFor({ state: "hidden" });
+      }
     }
     expect(found).toEqual([]);
   });
