@@ -37,7 +37,9 @@ function pagePlatform(store: Map<string, string>): CloudPlatform {
     decodeBase64: (text) => atob(text),
     isVisible: () => true,
     onShown: () => {},
-    withLock: (_name, fn) => fn(),
+    withLock: (_name, fn) => fn(false),
+    tellTabs: () => {},
+    onTabMessage: () => {},
   };
 }
 
