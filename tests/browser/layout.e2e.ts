@@ -316,6 +316,12 @@ test("with the seed content a new user's 375 × 812 screen reaches the first hab
   if (!box || !nav) throw new Error("no day box or navigation");
   expect(box.y + box.height).toBeLessThanOrEqual(nav.y);
   expect(await problemsIn(page, false)).toEqual([]);
+  // A new user typing a first to-do is shown the entry bar's hint, whole.
+  await page.setViewportSize({ width: 320, height: 700 });
+  await tab("todos")(page);
+  await page.locator("#todo-input").fill("buy milk");
+  await expect(page.locator("#todo-entry-hint")).toBeVisible();
+  expect(await problemsIn(page, false)).toEqual([]);
 });
 
 test("at 320 px a long toast wraps whole inside the screen", async ({ page, openApp }) => {
