@@ -2,7 +2,7 @@
 
 import { pad2 } from "../../shared/clockText";
 import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
-import { describeRepeat } from "../../shared/repeatRule";
+import { describeRepeat } from "../../shared/repeatText";
 import type { Todo } from "../../shared/types";
 import { computeTodoNotificationId } from "../platform/taskParser";
 import { cancelTodoNotification } from "../platform/taskReminders";

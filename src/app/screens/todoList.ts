@@ -1,6 +1,6 @@
 /** The to-do list under the entry bar: its markup, its redraw and the actions of its items. */
 
-import { describeRepeat } from "../../shared/repeatRule";
+import { describeRepeat } from "../../shared/repeatText";
 import type { StateDocument, Todo } from "../../shared/types";
 import { cancelTodoNotification } from "../platform/taskReminders";
 import { offerDeleteUndo } from "../shell/deleteUndo";
@@ -14,9 +14,9 @@ import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
 import { store, TODO_PAGE } from "../state/store";
+import { formatTodoMeta } from "./todoDueLine";
 import { GROUP_ORDER, GROUP_TITLES, type GroupKey, groupOpenTodos, nextGroupChangeAt, withTag } from "./todoGroups";
 import { checkRows, dropDoneTodos, findListedTodo, placeTodo, todoSections } from "./todoIndex";
-import { formatTodoMeta } from "./todoMeta";
 import { moveToNextOccurrence, nextOccurrenceToast, occurrenceFields, repeatRuleOf } from "./todoRepeat";
 
 export const LIST_CONTAINER_ID = "todo-list-container";
