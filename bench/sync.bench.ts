@@ -8,6 +8,7 @@
 import { spawnBackend } from "../server/spawn";
 import { mergeStates } from "../src/app/state/merge";
 import type { StateDocument } from "../src/shared/types";
+import { checkForChanges } from "../src/sync/check";
 import { createTarnwickCloud } from "../src/sync/cloud";
 import type { CloudPlatform } from "../src/sync/types";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
@@ -16,11 +17,16 @@ import { type Bench, type Figure, median, spread } from "./harness";
 const ROUNDS = 15;
 const WARMUP = 2;
 
+/** Bytes sent and received by the module, bodies only. */
+const traffic = { bytes: 0 };
+
 function pagePlatform(store: Map<string, string>): CloudPlatform {
   return {
     send: async (request) => {
       const reply = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body });
-      return { status: reply.status, text: await reply.text() };
+      const text = await reply.text();
+      traffic.bytes += Buffer.byteLength(text) + Buffer.byteLength(request.body ?? "");
+      return { status: reply.status, text };
     },
     readKey: (key) => store.get(key) ?? null,
     writeKey: (key, value) => void store.set(key, value),
@@ -37,7 +43,9 @@ function pagePlatform(store: Map<string, string>): CloudPlatform {
     decodeBase64: (text) => atob(text),
     isVisible: () => true,
     onShown: () => {},
-    withLock: (_name, fn) => fn(),
+    withLock: (_name, fn) => fn(false),
+    tellTabs: () => {},
+    onTabMessage: () => {},
   };
 }
 
@@ -47,7 +55,7 @@ export const bench: Bench = {
     const backend = await spawnBackend({ env: { TARNWICK_BACKEND_AUTOCONFIRM: "1" } });
     try {
       const store = new Map<string, string>();
-      const { api } = createTarnwickCloud(pagePlatform(store), { url: backend.url, anonKey: backend.anonKey });
+      const { api, ctx } = createTarnwickCloud(pagePlatform(store), { url: backend.url, anonKey: backend.anonKey });
       let doc: StateDocument = makeHeavyDocument();
       await api.configureApp({
         getState: () => doc,
@@ -90,8 +98,20 @@ export const bench: Bench = {
         if (!result.ok || !result.hadRemoteState) throw new Error(`cycle failed: ${result.error ?? "no cloud row"}`);
         return performance.now() - t0;
       };
+      /** A look for another device's change that finds none: the row's time only. */
+      const timedCheck = async (): Promise<{ ms: number; bytes: number }> => {
+        const before = traffic.bytes;
+        const t0 = performance.now();
+        const started = await checkForChanges(ctx);
+        const ms = performance.now() - t0;
+        if (started || ctx.engine.cycle) throw new Error("the check should have found nothing new");
+        return { ms, bytes: traffic.bytes - before };
+      };
       const cycles: number[] = [];
       const idleCycles: number[] = [];
+      const idleBytes: number[] = [];
+      const checks: number[] = [];
+      const checkBytes: number[] = [];
       const transfers: number[] = [];
       for (let i = 0; i < WARMUP + ROUNDS; i++) {
         // A cycle follows a change, as after a save: one to-do renamed.
@@ -99,13 +119,19 @@ export const bench: Bench = {
         if (first) doc = { ...doc, todos: [{ ...first, text: `bench edit ${i}`, updatedAt: Date.now() }, ...rest] };
         // Alternating, so all three see the same machine load and the same database size.
         const cycle = await timedCycle();
+        const sentBefore = traffic.bytes;
         const idle = await timedCycle();
+        const idleSent = traffic.bytes - sentBefore;
+        const check = await timedCheck();
         const t0 = performance.now();
         await bare();
         const transfer = performance.now() - t0;
         if (i >= WARMUP) {
           cycles.push(cycle);
           idleCycles.push(idle);
+          idleBytes.push(idleSent);
+          checks.push(check.ms);
+          checkBytes.push(check.bytes);
           transfers.push(transfer);
         }
       }
@@ -123,6 +149,19 @@ export const bench: Bench = {
           value: median(idleCycles),
           unit: "ms",
           spread: spread(idleCycles),
+        },
+        {
+          name: "a look for other devices' changes that finds none (GET of the row's updated_at)",
+          value: median(checks),
+          unit: "ms",
+          reference: { label: "a cycle with nothing to change", value: median(idleCycles) },
+          spread: spread(checks),
+        },
+        {
+          name: "bytes moved by that look (bodies)",
+          value: median(checkBytes),
+          unit: "B",
+          reference: { label: "bytes moved by a cycle with nothing to change", value: median(idleBytes) },
         },
         {
           name: "bare GET + PATCH of the same bytes",

@@ -1,5 +1,5 @@
 // Fixed-window rate limits counted in the database, so every process on it shares the counts.
-// Keys are bounded in length by the callers; finished windows are swept as new ones start.
+// Keys are bounded in length by the callers; rows of finished windows are swept once a minute.
 import type { Db } from "./db";
 
 export interface Limit {
@@ -9,13 +9,18 @@ export interface Limit {
 
 let lastSweep = 0;
 
-/** Counts one request for each key; false when any is over its limit. A key over its limit stops the count there. */
-export async function take(db: Db, keys: [string, Limit][], now = Date.now()): Promise<boolean> {
+/**
+ * Counts one request for each key; false when any is over its limit. A key over its limit stops
+ * the count there. `longestMs` is the longest window of any limit kept in the table.
+ */
+export async function take(db: Db, keys: [string, Limit][], longestMs: number, now = Date.now()): Promise<boolean> {
   return db.tx(async (q) => {
     if (now - lastSweep > 60_000) {
       lastSweep = now;
-      // Rows whose window ended a day ago can only ever restart at one.
-      await q("delete from tarnwick_local.rate_limits where window_start < now() - interval '1 day'");
+      // A row whose window has ended would restart at one: dropping it changes no answer.
+      await q("delete from tarnwick_local.rate_limits where window_start <= now() - make_interval(secs => $1)", [
+        longestMs / 1000,
+      ]);
     }
     for (const [key, limit] of keys) {
       const r = await q<{ hits: number }>(

@@ -12,7 +12,13 @@ interface Ready {
   dataDir: string;
 }
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  console.error(`backend: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 function describe(c: Config, url: string): void {
   const where = c.databaseUrl ? "PostgreSQL (DATABASE_URL)" : c.dataDir;

@@ -24,6 +24,8 @@ export interface SpawnedBackend {
   stop(): Promise<void>;
   /** Stops and starts it again on the same port and data folder. */
   restart(): Promise<void>;
+  /** Kills it at once (no chance to close anything) and starts it again on the same port and data folder. */
+  crashAndRestart(): Promise<void>;
 }
 
 interface Ready {
@@ -100,6 +102,12 @@ export async function spawnBackend(opts: SpawnOptions = {}): Promise<SpawnedBack
     },
     async restart() {
       await exited(child);
+      ({ child, ready } = await launch({ ...env, TARNWICK_BACKEND_PORT: port }, !!opts.verbose));
+    },
+    async crashAndRestart() {
+      const gone = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGKILL");
+      await gone;
       ({ child, ready } = await launch({ ...env, TARNWICK_BACKEND_PORT: port }, !!opts.verbose));
     },
   };

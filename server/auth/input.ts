@@ -94,7 +94,8 @@ export function userData(v: unknown): string {
 export async function limit(ctx: Ctx, bucket: string, r: Req, email: string, mail: boolean): Promise<void> {
   const keys: [string, { max: number; windowMs: number }][] = [[`${bucket}@${r.addr}`, ctx.config.rateLimitAddress]];
   if (email) keys.push([`${bucket}:${email}`, ctx.config.rateLimit]);
-  if (await take(ctx.db, keys)) return;
+  const longest = Math.max(ctx.config.rateLimit.windowMs, ctx.config.rateLimitAddress.windowMs);
+  if (await take(ctx.db, keys, longest)) return;
   if (mail) throw new AuthError(429, "over_email_send_rate_limit", "email rate limit exceeded");
   throw new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
 }

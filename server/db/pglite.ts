@@ -138,8 +138,8 @@ export async function openPglite(dataDir: string, fsync: boolean): Promise<Db> {
       let sync: string[] = [];
       const out = await exclusive(async () => {
         if (closed) throw new Error("database closed");
-        await db.exec("begin");
         try {
+          await db.exec("begin");
           const q: Query = async (sql, params) => {
             if (!READ_ONLY.test(sql)) {
               wrote = true;

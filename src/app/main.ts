@@ -40,8 +40,12 @@ function start(): void {
   replaceState(loadState());
   store.view = startView(todayKey());
   bindStorageNotice();
-  // Data kept only for an Undo whose time is over goes now.
-  startUndoExpiry();
+  // Data kept only for an Undo whose time is over goes now, and an open sheet drops its row then.
+  startUndoExpiry(() => {
+    const row = document.getElementById("sf-undo-slot");
+    row?.replaceChildren();
+    row?.removeAttribute("class");
+  });
   finishLoadAfterFirstFrame();
   // 3. Page-wide entry points.
   publishPageEntryPoints();

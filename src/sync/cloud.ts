@@ -5,7 +5,7 @@ import { DEFAULT_SUPABASE_ANON_KEY, DEFAULT_SUPABASE_URL, isConfigComplete, norm
 import { type CloudContext, FIRST_CYCLE_DELAY_MS, LEGACY_CONFIG_KEY } from "./context";
 import { queueSync, syncNow } from "./engine";
 import { readLastSyncedAt } from "./meta";
-import { refreshSession } from "./renew";
+import { heardRenewal, refreshSession } from "./renew";
 import { readSession } from "./session";
 import { emit, formatRelativeTime, onStatusChange, setStatus, snapshot } from "./status";
 import { consumeMagicLinkHash } from "./takeover";
@@ -61,6 +61,7 @@ export function createTarnwickCloud(platform: CloudPlatform, config?: Partial<Cl
       declined: null,
     },
     refreshing: null,
+    renewedElsewhere: new Map(),
     providers: null,
   };
   platform.removeKey(LEGACY_CONFIG_KEY);
@@ -73,6 +74,7 @@ export function createTarnwickCloud(platform: CloudPlatform, config?: Partial<Cl
     () => setStatus(ctx, "offline"),
   );
   platform.onShown(() => onPageShown(ctx));
+  platform.onTabMessage((message) => heardRenewal(ctx, message));
 
   const api: TarnwickCloud = Object.freeze({
     DEFAULT_SUPABASE_URL: ctx.config.url,

@@ -40,6 +40,8 @@ export interface CloudContext {
     declined: string | null;
   };
   refreshing: Promise<Session> | null;
+  /** Sessions other tabs renewed, by the refresh token they spent: their stored copy may reach this tab late. */
+  renewedElsewhere: Map<string, unknown>;
   providers: { url: string; record: AuthProviders } | null;
 }
 

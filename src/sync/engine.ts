@@ -19,7 +19,7 @@ import {
 import { type CallOptions, call, failWith, isRecord, type Reply } from "./http";
 import { writeLastSyncedAt } from "./meta";
 import { ensureValidSession, refreshSession } from "./renew";
-import { sameJson } from "./sameJson";
+import { sameDocument, sameJson } from "./sameJson";
 import { readSession } from "./session";
 import { emit, setStatus } from "./status";
 import type { AccountChoice, Session, SyncResult } from "./types";
@@ -226,7 +226,7 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
       // A document this device never stored is stored now, so a reload starts from it.
       const unstored = ctx.hooks.isStored?.() === false;
       if (unstored || (merged !== local && !sameJson(merged, local))) saveState(merged, { skipSyncQueue: true });
-      const cloudCurrent = hadRemoteState && sameJson(merged, row.state);
+      const cloudCurrent = hadRemoteState && sameDocument(merged, row?.state);
       unpushed = !cloudCurrent;
       if (cloudCurrent) ctx.engine.rowAt = rowTime(row?.updatedAt);
       else if (!(await push(ctx, auth, row, merged))) continue;

@@ -20,6 +20,20 @@ function storage(): Storage | null {
   }
 }
 
+const TAB_CHANNEL = "tarnwick_sync";
+let channel: BroadcastChannel | null | undefined;
+
+function tabChannel(): BroadcastChannel | null {
+  if (channel === undefined) {
+    try {
+      channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(TAB_CHANNEL) : null;
+    } catch {
+      channel = null;
+    }
+  }
+  return channel;
+}
+
 export const browserPlatform: CloudPlatform = {
   send,
   readKey(key) {
@@ -76,9 +90,22 @@ export const browserPlatform: CloudPlatform = {
     });
     window.addEventListener("focus", fn);
   },
+  tellTabs(message) {
+    try {
+      tabChannel()?.postMessage(message);
+    } catch {
+      // The other tabs fall back on the stored session.
+    }
+  },
+  onTabMessage(fn) {
+    tabChannel()?.addEventListener("message", (ev) => fn(ev.data));
+  },
   withLock(name, fn) {
     const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
-    if (!locks || typeof locks.request !== "function") return fn();
-    return locks.request(name, fn) as Promise<Awaited<ReturnType<typeof fn>>>;
+    if (!locks || typeof locks.request !== "function") return fn(false);
+    type Result = Awaited<ReturnType<typeof fn>>;
+    return locks.request(name, { ifAvailable: true }, (lock) =>
+      lock ? fn(false) : locks.request(name, () => fn(true)),
+    ) as Promise<Result>;
   },
 };

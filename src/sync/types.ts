@@ -158,6 +158,13 @@ export interface CloudPlatform {
   isVisible(): boolean;
   /** Called when the page becomes visible or gets the focus. */
   onShown(fn: () => void): void;
-  /** Runs `fn` while holding a lock shared by every tab of this app in the browser; straight away where there is none. */
-  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `fn` while holding a lock shared by every tab of this app in the
+   * browser (straight away where there is none); `waited` tells whether
+   * another tab held it first.
+   */
+  withLock<T>(name: string, fn: (waited: boolean) => Promise<T>): Promise<T>;
+  /** Tells the other tabs of this app in the browser; they hear it through `onTabMessage`. */
+  tellTabs(message: unknown): void;
+  onTabMessage(fn: (message: unknown) => void): void;
 }

@@ -52,6 +52,7 @@ const SCENES: Scene[] = [
     scope: SHEET,
     go: steps(press('[data-action="toggle-checkin"][data-id="hab_1"]'), sheetShows),
   },
+  { name: "habit page", scope: SHEET, go: steps(press('[data-action="open-habit-history"]'), sheetShows) },
   { name: "To-Dos tab", scope: MAIN, go: steps(tab("todos"), press('[data-action="toggle-done-todos"]')) },
   { name: "to-do editor", scope: SHEET, go: steps(tab("todos"), press('[data-action="edit-todo"]'), sheetShows) },
   { name: "timer", scope: MAIN, go: steps(timerTab, press("#pomo-settings-details summary")) },

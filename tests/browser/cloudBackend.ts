@@ -50,20 +50,38 @@ export interface Router {
   calls: string[];
   /** Bytes of every reply body the page received, in order. */
   replyBytes: number[];
+  /** While set, the page meets a backend that is not listening. */
+  down: boolean;
+  /** Every refresh token the page presented for renewal, in order. */
+  refreshTokens: string[];
 }
 
 export async function routeToBackend(context: BrowserContext, backend: () => SpawnedBackend): Promise<Router> {
   const pending: { method: string; path: RegExp; step: () => Promise<void> }[] = [];
   const calls: string[] = [];
   const replyBytes: number[] = [];
+  const router: Router = {
+    before: (method, path, step) => pending.push({ method, path, step }),
+    calls,
+    replyBytes,
+    down: false,
+    refreshTokens: [],
+  };
   await context.route(`${DEFAULT_BACKEND}/**`, async (route) => {
     const req = route.request();
     const url = new URL(req.url());
     if (req.method() !== "OPTIONS") calls.push(`${req.method()} ${url.pathname}${url.search}`);
+    if (url.searchParams.get("grant_type") === "refresh_token") {
+      router.refreshTokens.push(String((req.postDataJSON() as { refresh_token?: unknown })?.refresh_token));
+    }
     const i = pending.findIndex((p) => p.method === req.method() && p.path.test(url.pathname));
     if (i >= 0) {
       const [p] = pending.splice(i, 1);
       await p?.step();
+    }
+    if (router.down) {
+      await route.abort("connectionrefused");
+      return;
     }
     try {
       const reply = await route.fetch({ url: backend().url + url.pathname + url.search, maxRedirects: 0 });
@@ -74,7 +92,7 @@ export async function routeToBackend(context: BrowserContext, backend: () => Spa
       await route.abort("connectionrefused");
     }
   });
-  return { before: (method, path, step) => pending.push({ method, path, step }), calls, replyBytes };
+  return router;
 }
 
 export interface Device {
@@ -180,3 +198,49 @@ export async function accessToken(page: Page): Promise<string> {
 }
 
 export const pill = (page: Page) => page.locator("#sync-status-pill");
+
+/** Signs in through the sync module, as the sign-in screen does, without drawing the screen. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.evaluate(
+    ([e, p]) =>
+      (window as unknown as { TarnwickCloud: CloudApi }).TarnwickCloud.signInWithPassword(e as string, p as string),
+    [email, PASSWORD],
+  );
+}
+
+/** An access token for the account, got straight from the backend. */
+export async function tokenFor(backend: SpawnedBackend, email: string): Promise<string> {
+  const reply = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers: { apikey: DEFAULT_KEY, "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { access_token: string }).access_token;
+}
+
+/** The user endpoint's status for a token, asked from the page through its own routing. */
+export function userStatus(page: Page, token?: string): Promise<number> {
+  return page.evaluate(
+    async ([base, key, bearer]) => {
+      const t = bearer || JSON.parse(localStorage.getItem("tarnwick_auth") ?? "{}").access_token;
+      const reply = await fetch(`${base}/auth/v1/user`, {
+        headers: { apikey: key as string, Authorization: `Bearer ${t}` },
+      });
+      return reply.status;
+    },
+    [DEFAULT_BACKEND, DEFAULT_KEY, token ?? ""],
+  );
+}
+
+export async function openFresh(d: Device, storage?: Record<string, string>): Promise<void> {
+  if (storage) {
+    await d.page.addInitScript((entries) => {
+      if (sessionStorage.getItem("__seeded") === "1") return;
+      sessionStorage.setItem("__seeded", "1");
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  await d.page.goto("/index.html#app");
+  await d.page.locator("#main-content > *").first().waitFor();
+}

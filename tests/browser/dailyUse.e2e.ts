@@ -126,17 +126,56 @@ test("typing an amount into the measure entry replaces the prefilled value", asy
   expect(Object.values(water?.checkins ?? {})).toEqual([3]);
 });
 
-test("a routine step's length typed over replaces it", async ({ page, openApp }) => {
-  await openApp(page, { storage: { tarnwick_v1: doc() } });
+const routinesTab = async (page: Page, sub: "routines" | "pomodoro") => {
   await page.locator('.nav-item[data-tab="routines"]').click();
-  await page.locator('[data-action="set-routines-subtab"][data-subtab="routines"]').click();
-  await page.locator('[data-action="add-routine"]').first().click();
-  const length = page.locator('#modal-root input[type="number"]').first();
-  const before = await length.inputValue();
-  expect(before).not.toBe("");
-  await length.focus();
-  await page.keyboard.type("45");
-  await expect(length).toHaveValue("45");
+  await page.locator(`[data-action="set-routines-subtab"][data-subtab="${sub}"]`).click();
+};
+
+test.describe("a prefilled number field typed over takes the typed value", () => {
+  const FIELDS: [string, (page: Page) => Promise<void>, string][] = [
+    [
+      "a routine step's length",
+      async (page) => {
+        await routinesTab(page, "routines");
+        await page.locator('[data-action="add-routine"]').first().click();
+      },
+      '#modal-root input[type="number"]',
+    ],
+    [
+      "the timer's focus minutes",
+      async (page) => {
+        await routinesTab(page, "pomodoro");
+        await page.locator(".pomo-settings-summary").click();
+      },
+      "#ps-focus",
+    ],
+    [
+      "a reminder's duration",
+      async (page) => {
+        await routinesTab(page, "pomodoro");
+        await page.locator("#pomo-add-reminder").click();
+      },
+      "#rf-dur",
+    ],
+    [
+      "a habit's daily target",
+      async (page) => {
+        await page.locator('[data-action="edit-habit"][data-id="hab_water"]').click();
+      },
+      "#hf-target",
+    ],
+  ];
+  for (const [name, open, selector] of FIELDS) {
+    test(name, async ({ page, openApp }) => {
+      await openApp(page, { storage: { tarnwick_v1: doc() } });
+      await open(page);
+      const field = page.locator(selector).first();
+      expect(await field.inputValue()).not.toBe("");
+      await field.click();
+      await page.keyboard.type("45");
+      await expect(field).toHaveValue("45");
+    });
+  }
 });
 
 test("Mark Done from a notification with no window open enters the app and its toast is the one shown", async ({

@@ -158,12 +158,15 @@ const routinesTab: Step = async (page) => {
 interface Scene {
   name: string;
   sheet?: boolean;
+  /** A layer of its own, checked alone and closed by Escape. */
+  layer?: string;
   go: Step[];
 }
 
 const SCENES: Scene[] = [
   { name: "habits", go: [tab("today")] },
   { name: "habit-editor", sheet: true, go: [tab("today"), press("[data-action='edit-habit']"), sheetShows] },
+  { name: "habit-new", sheet: true, go: [tab("today"), press(".today-heading [data-action='add-habit']"), sheetShows] },
   // The long name's own page, where it is shown whole.
   {
     name: "habit-page",
@@ -178,11 +181,17 @@ const SCENES: Scene[] = [
   { name: "todos", go: [tab("todos")] },
   { name: "todo-editor", sheet: true, go: [tab("todos"), press('[data-action="edit-todo"]'), sheetShows] },
   { name: "timer", go: [timerTab, press("#pomo-settings-details summary")] },
+  { name: "reminder-editor", sheet: true, go: [timerTab, press("#pomo-add-reminder"), sheetShows] },
   { name: "routines", go: [routinesTab] },
   { name: "routine-editor", sheet: true, go: [routinesTab, press('[data-action="edit-routine"]'), sheetShows] },
   { name: "journal", go: [tab("journal")] },
   { name: "score", go: [tab("score")] },
   { name: "settings", sheet: true, go: [press("#btn-settings"), sheetShows] },
+  {
+    name: "sign-in",
+    layer: "#auth-root",
+    go: [press("#sync-status-pill"), (p) => p.locator("#auth-root > *").waitFor()],
+  },
   {
     name: "guide",
     sheet: true,
@@ -246,16 +255,22 @@ for (const width of WIDTHS) {
     await openApp(page, { storage: { tarnwick_v1: HEAVY.text }, hash: "#home" });
     await page.locator("#landing-view").waitFor();
     const found = (await page.evaluate(findProblems, ["#landing-view"])).map((f) => `landing: ${f.kind}: ${f.what}`);
-    await writeScreenshot(page, `layout-landing-${width}`, { fullPage: true });
+    await writeScreenshot(page, `layout-landing-${width}`);
     await page.locator('.lp-hero [data-lp-action="open-app"]').click();
     await page.locator("#landing-view").waitFor({ state: "hidden" });
     for (const scene of SCENES) {
       for (const step of scene.go) await step(page);
-      const problems = await problemsIn(page, scene.sheet === true);
+      const problems = scene.layer
+        ? (await page.evaluate(findProblems, [scene.layer])).map((f) => `${f.kind}: ${f.what}`)
+        : await problemsIn(page, scene.sheet === true);
       found.push(...problems.map((p) => `${scene.name}: ${p}`));
       if (scene.name === "todos") found.push(...(await placeholderCut(page)));
       await writeScreenshot(page, `layout-${scene.name}-${width}`);
       if (scene.sheet) await closeSheet(page);
+      if (scene.layer) {
+        await page.keyboard.press("Escape");
+        await page.locator(scene.layer).waitFor({ state: "hidden" });
+      }
     }
     expect(found).toEqual([]);
   });
@@ -300,6 +315,12 @@ test("with the seed content a new user's 375 × 812 screen reaches the first hab
   const nav = await page.locator(".nav").boundingBox();
   if (!box || !nav) throw new Error("no day box or navigation");
   expect(box.y + box.height).toBeLessThanOrEqual(nav.y);
+  expect(await problemsIn(page, false)).toEqual([]);
+  // A new user typing a first to-do is shown the entry bar's hint, whole.
+  await page.setViewportSize({ width: 320, height: 700 });
+  await tab("todos")(page);
+  await page.locator("#todo-input").fill("buy milk");
+  await expect(page.locator("#todo-entry-hint")).toBeVisible();
   expect(await problemsIn(page, false)).toEqual([]);
 });
 

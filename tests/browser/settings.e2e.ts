@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import type { Download, Page } from "@playwright/test";
 import { makeHeavyDocument } from "../support/heavyDoc";
 import { makeHeavyDocument4 } from "../support/heavyDoc4";
-import { expect, storedDocument, test } from "./fixtures";
+import { addTodo, expect, storedDocument, test } from "./fixtures";
 
 const NOW = new Date("2024-05-14T10:00:00");
 const TODAY = "2024-05-14";
@@ -235,6 +235,32 @@ test("Undo in the toast after Overwrite brings the earlier document back", async
   const unstamped = (doc: Doc) => JSON.parse(JSON.stringify(doc, (k, v) => (k === "updatedAt" ? undefined : v)));
   expect(unstamped(restored)).toEqual(unstamped(JSON.parse(before ?? "")));
   expect(restored.habits.map((h: Doc) => h.updatedAt)).toEqual([NOW.getTime(), NOW.getTime()]);
+});
+
+test("after a Merge and two new to-dos, a reload's Settings offer the earlier data only as a dated download", async ({
+  page,
+  openApp,
+}) => {
+  await open(page, openApp);
+  const before = await storeAsHeld(page);
+  await openSettings(page);
+  await sheet(page).locator("#sf-backup").fill('{"habits":[{"id":"hab_m","name":"Merged","updatedAt":1}]}');
+  await sheet(page).locator("#sf-import-merge").click();
+  await expect(toast(page)).toContainText("Backup merged ✓");
+  for (const text of ["First later", "Second later"]) await addTodo(page, text);
+  // The toast's Undo, had it still been there, would lose them: nothing is undone.
+  await page.reload();
+  await openSettings(page);
+  await expect(sheet(page).locator("#sf-undo")).toHaveCount(0);
+  await expect(sheet(page).locator("#sf-undo-slot .sf-undo-text")).toContainText("It has changed since");
+  const file = await download(page, "#sf-undo-download");
+  expect(file.suggestedFilename()).toBe(`tarnwick-backup-${TODAY}.json`);
+  expect(JSON.parse(readFileSync((await file.path()) as string, "utf8"))).toEqual(JSON.parse(before));
+  await sheet(page).locator("#sf-undo-erase").click();
+  await expect(sheet(page).locator("#sf-undo-download")).toHaveCount(0);
+  await sheet(page).locator('[data-action="close-modal"]').first().click();
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await expect(page.locator(".todo-item")).toHaveCount(3);
 });
 
 test("without a package, a desktop browser's sheet offers the guide alone", async ({ page, openApp }) => {

@@ -666,3 +666,38 @@ test("the hint under the bar shows while it reads nothing, until dismissed or fi
   await expect(hint).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test("a repeating to-do completed on a device that does not know the rule comes back open at its next date", async ({
+  page,
+}) => {
+  const errors = await openTodos(page, { fakeCloud: true, width: 375 });
+  await page.locator("#todo-input").fill("water plants every day");
+  await page.keyboard.press("Enter");
+  const item = page.locator(".todo-item", { hasText: "Water plants" });
+  await expect(item.locator(".todo-due")).toHaveText("Due · Today");
+
+  // The other device's copy: completed, newer, and without the field its build does not know.
+  await page.evaluate(() => {
+    const hooks = (window as unknown as { __cloudHooks: Record<string, (...a: unknown[]) => unknown> }).__cloudHooks;
+    const local = JSON.parse(JSON.stringify(hooks.getState?.()));
+    const remote = JSON.parse(JSON.stringify(local));
+    const todo = remote.todos[0];
+    delete todo.repeat;
+    todo.completed = true;
+    todo.completedAt = Date.now() + 1000;
+    todo.updatedAt = Date.now() + 1000;
+    hooks.saveState?.(hooks.mergeStates?.(local, remote), { skipSyncQueue: true });
+    hooks.onStateMerged?.();
+  });
+  await expect(item.locator(".todo-due")).toHaveText("Due · Tomorrow");
+  await expect(item.locator(".todo-chip-repeat")).toHaveText("Every day");
+  await expect(page.locator(".todo-fold")).toHaveCount(0);
+  const [stored] = await storedTodos(page);
+  expect(stored).toMatchObject({
+    completed: false,
+    completedAt: null,
+    due: "2025-06-12",
+    repeat: { freq: "day", interval: 1, weekdays: null, monthDay: null, month: null },
+  });
+  expect(errors).toEqual([]);
+});

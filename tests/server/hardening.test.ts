@@ -360,3 +360,30 @@ describe("connections", () => {
     expect(await r.json()).toMatchObject({ status: "ok" });
   });
 });
+
+describe("a process killed mid-work", () => {
+  test("keeps every write it answered, and serves again", async () => {
+    const { spawnBackend } = await import("../../server/spawn");
+    const b = await spawnBackend({ env: { TARNWICK_BACKEND_AUTOCONFIRM: "1" } });
+    try {
+      const u = await account(b, "crash");
+      const put = (n: number) =>
+        call(b, "POST", "/rest/v1/tarnwick_sync", {
+          token: u.access,
+          headers: { prefer: "resolution=merge-duplicates" },
+          body: { user_id: u.id, state: { n, pad: "x".repeat(50_000) }, updated_at: new Date().toISOString() },
+        });
+      let answered = 0;
+      for (let n = 1; n <= 20; n++) if ((await put(n)).status < 300) answered = n;
+      // More writes in flight when the process dies: only the answered ones count.
+      const late = Promise.allSettled(Array.from({ length: 5 }, (_, i) => put(100 + i)));
+      await b.crashAndRestart();
+      await late;
+      const r = await call(b, "GET", `/rest/v1/tarnwick_sync?user_id=eq.${u.id}&select=state`, { token: u.access });
+      expect(r.status).toBe(200);
+      expect(r.json[0].state.n).toBeGreaterThanOrEqual(answered);
+    } finally {
+      await b.stop();
+    }
+  });
+});

@@ -17,7 +17,7 @@ import { softDelete } from "../state/softDelete";
 import { store } from "../state/store";
 import { clampStr, sanitizeHexColor } from "../state/values";
 import { HABIT_ICONS } from "./habitIcons";
-import { archiveHabit, moveHabitBy, nextOrder } from "./habitRecords";
+import { archiveHabit, moveHabitBy, nextOrder, unarchiveHabit } from "./habitRecords";
 import {
   addReminderTime,
   bindScheduleRow,
@@ -142,7 +142,13 @@ function editorSheet(draft: HabitDraft, habit: Habit | undefined): Raw {
     </div>
     <div class="sheet-actions habit-sheet-foot">
       ${existing ? html`<button type="button" class="btn btn-danger habit-delete" id="hf-delete" data-action="hf-delete">Delete</button>` : ""}
-      ${existing && !habit?.archivedAt ? html`<button type="button" class="btn btn-ghost habit-archive" id="hf-archive" data-action="hf-archive">Archive</button>` : ""}
+      ${
+        existing
+          ? habit?.archivedAt
+            ? html`<button type="button" class="btn btn-ghost habit-archive" id="hf-unarchive" data-action="hf-unarchive">Bring back</button>`
+            : html`<button type="button" class="btn btn-ghost habit-archive" id="hf-archive" data-action="hf-archive">Archive</button>`
+          : ""
+      }
       <button type="button" class="btn btn-ghost" data-action="close-modal">Cancel</button>
       <button type="submit" class="btn btn-primary">Save</button>
     </div>
@@ -235,6 +241,18 @@ function archive(id: string | null): void {
   showToast("Habit archived");
 }
 
+function bringBack(id: string | null): void {
+  const habit = findActiveHabit(id);
+  if (!habit) {
+    closeDeletedElsewhere();
+    return;
+  }
+  unarchiveHabit(habit);
+  closeModal();
+  requestRender();
+  showToast(`${habit.name} is back on Today`);
+}
+
 /** Moves at once, like Delete: the rest of the form waits for Save. */
 function move(el: HTMLElement, id: string | null): void {
   if (!id) return;
@@ -274,6 +292,7 @@ export function openHabitModal(id?: string | null): void {
     "hf-pick": pick,
     "hf-delete": () => deleteHabit(habitId),
     "hf-archive": () => archive(habitId),
+    "hf-unarchive": () => bringBack(habitId),
     "hf-move": (el) => move(el, habitId),
     "hf-reminder-add": addReminderTime,
     "hf-reminder-remove": removeReminderTime,

@@ -77,8 +77,8 @@ export function settingsMarkup(): Raw {
         ${undoRow()}
         <button type="button" class="btn btn-ghost btn-sm sf-csv" id="sf-export-csv" data-action="sf-export-csv">Export CSV of habit check-ins</button>
       </section>
+      <div class="sf-undo-row" id="sf-reset-note" role="note" hidden><p class="sf-undo-text">${RESET_NOTE}</p></div>
     </div>
-    <p class="sf-reset-note" id="sf-reset-note" hidden>${RESET_NOTE}</p>
     <div class="sheet-actions">
       <button type="button" class="btn btn-danger" id="sf-reset" data-action="sf-reset">Reset All</button>
       <button type="button" class="btn btn-primary" id="sf-save" data-action="sf-save">Save</button>

@@ -52,7 +52,7 @@ import {
 
 export const RESET_CONFIRM_LABEL = "Tap again to confirm";
 /** Said before the second tap: the data stays only while Reset All can be undone. */
-export const RESET_NOTE = `Your current data stays on this device for ${RESET_UNDO_MS / 60_000} minutes so the reset can be undone; Settings offers to erase it at once.`;
+export const RESET_NOTE = `Your current data then stays on this device for ${RESET_UNDO_MS / 60_000} minutes so the reset can be undone; Settings offers to erase it at once.`;
 
 function now(): number {
   return Date.now();
@@ -184,18 +184,15 @@ export function undoRow(): Raw {
         : html`Kept the data from before the last ${name} (${formatWhen(copy.at)}).`;
     return html`<div id="sf-undo-slot" class="sf-undo-row">
     <p class="sf-undo-text">${text}</p>
-    <div class="sf-row">
-      <button type="button" class="btn btn-sm" id="sf-undo" data-action="sf-undo">Undo</button>
-      <button type="button" class="btn btn-ghost btn-sm" id="sf-undo-erase" data-action="sf-undo-erase">${copy.action === "reset" ? "Erase now" : "Erase"}</button>
-    </div>
+    <button type="button" class="btn btn-sm" id="sf-undo" data-action="sf-undo">Undo</button>
+    <button type="button" class="btn btn-ghost btn-sm" id="sf-undo-erase" data-action="sf-undo-erase">${copy.action === "reset" ? "Erase now" : "Erase"}</button>
   </div>`;
   }
+  const when = formatWhen(copy.at);
   return html`<div id="sf-undo-slot" class="sf-undo-row">
-    <p class="sf-undo-text">The data from before the ${name} on ${formatWhen(copy.at)} is kept. It has changed since, so it can no longer be undone; it can be downloaded.</p>
-    <div class="sf-row">
-      <button type="button" class="btn btn-sm" id="sf-undo-download" data-action="sf-undo-download">Download (${formatWhen(copy.at)})</button>
-      <button type="button" class="btn btn-ghost btn-sm" id="sf-undo-erase" data-action="sf-undo-erase">Erase</button>
-    </div>
+    <p class="sf-undo-text">The data from before the ${name} on ${when} is kept. It has changed since, so it can only be downloaded, not undone.</p>
+    <button type="button" class="btn btn-sm" id="sf-undo-download" data-action="sf-undo-download" aria-label="Download the data from before the ${name} on ${when}">Download</button>
+    <button type="button" class="btn btn-ghost btn-sm" id="sf-undo-erase" data-action="sf-undo-erase">Erase</button>
   </div>`;
 }
 
@@ -232,7 +229,10 @@ function resetAll(el: HTMLElement): void {
     state.resetArmed = true;
     el.textContent = RESET_CONFIRM_LABEL;
     const note = openSheet()?.querySelector<HTMLElement>("#sf-reset-note");
-    if (note) note.hidden = false;
+    if (note) {
+      note.hidden = false;
+      note.scrollIntoView?.({ block: "nearest" });
+    }
     return;
   }
   state.resetArmed = false;

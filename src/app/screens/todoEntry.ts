@@ -129,13 +129,28 @@ const HINT_UNTIL_ADDED = 5;
 /** Ids the app gives (seeded to-dos have short fixed ones). */
 const ADDED_ID = /^td_[0-9a-z]+_[0-9a-z]{5}$/;
 
+/** The last answer, per list: a keystroke must not walk a long history of to-dos. */
+const hintCache: { list: readonly unknown[] | null; length: number; fresh: boolean } = {
+  list: null,
+  length: 0,
+  fresh: true,
+};
+
 /** True while fewer than five to-dos were added on this document (deleted ones count too). */
 export function isNewToTodos(todos: readonly { id: string }[]): boolean {
+  if (hintCache.list === todos && (hintCache.length === todos.length || !hintCache.fresh)) return hintCache.fresh;
   let added = 0;
+  let fresh = true;
   for (const todo of todos) {
-    if (typeof todo?.id === "string" && ADDED_ID.test(todo.id) && ++added >= HINT_UNTIL_ADDED) return false;
+    if (typeof todo?.id === "string" && ADDED_ID.test(todo.id) && ++added >= HINT_UNTIL_ADDED) {
+      fresh = false;
+      break;
+    }
   }
-  return true;
+  hintCache.list = todos;
+  hintCache.length = todos.length;
+  hintCache.fresh = fresh;
+  return fresh;
 }
 
 export function tagChip(tag: string): Raw {

@@ -20,7 +20,13 @@ export const GROUP_ORDER: readonly GroupKey[] = ["overdue", "today", "upcoming",
 
 export interface TodoGroup {
   key: GroupKey;
-  items: Todo[];
+  /** How many to-dos the group holds. */
+  total: number;
+  /** Its first ones as drawn, starred first: at most the group's limit. */
+  shown: Todo[];
+  /** The drawn ones by the index's order, starred and not apart (each a run in the index's order). */
+  starredRun: Todo[];
+  plainRun: Todo[];
 }
 
 function dayStart(ms: number, days = 0): number {
@@ -50,35 +56,70 @@ function datedEnd(open: readonly Todo[]): number {
   return lo;
 }
 
-/** Starred first, each part in its order. */
-function starredFirst(items: readonly Todo[]): Todo[] {
-  const starred: Todo[] = [];
-  const rest: Todo[] = [];
-  for (const todo of items) (todo.starred ? starred : rest).push(todo);
-  return starred.length === 0 ? rest : starred.concat(rest);
+/** A run of the index, possibly in two pieces, read lazily. */
+interface Run {
+  length: number;
+  at(i: number): Todo;
 }
 
-/** The groups of the open to-dos (in the index's order) at `nowMs`; empty groups are left out. */
-export function groupOpenTodos(open: readonly Todo[], nowMs: number): TodoGroup[] {
+function runOf(open: readonly Todo[], from: number, to: number, tail: readonly Todo[] = []): Run {
+  const head = Math.max(0, to - from);
+  return {
+    length: head + tail.length,
+    at: (i) => (i < head ? (open[from + i] as Todo) : (tail[i - head] as Todo)),
+  };
+}
+
+/**
+ * The first `limit` of a run with starred ones first, each part in the run's
+ * order; reads only as far as it needs, so a long group costs what it shows.
+ */
+function firstShown(key: GroupKey, run: Run, limit: number, starredLead: boolean): TodoGroup {
+  const starredRun: Todo[] = [];
+  const plainRun: Todo[] = [];
+  if (starredLead) {
+    for (let i = 0; i < run.length && starredRun.length < limit; i++) {
+      const todo = run.at(i);
+      if (todo.starred) starredRun.push(todo);
+    }
+    for (let i = 0; i < run.length && plainRun.length < limit - starredRun.length; i++) {
+      const todo = run.at(i);
+      if (!todo.starred) plainRun.push(todo);
+    }
+  } else {
+    // Already starred first (the to-dos without a date): the run as it stands.
+    for (let i = 0; i < run.length && plainRun.length < limit; i++) plainRun.push(run.at(i));
+  }
+  return { key, total: run.length, shown: starredRun.concat(plainRun), starredRun, plainRun };
+}
+
+/**
+ * The groups of the open to-dos (in the index's order) at `nowMs`, each with
+ * its first `limits[key]` to-dos; empty groups are left out.
+ */
+export function groupOpenTodos(
+  open: readonly Todo[],
+  nowMs: number,
+  limits: Readonly<Record<GroupKey, number>>,
+): TodoGroup[] {
   const end = datedEnd(open);
   const today = lowerBound(open, 0, end, dayStart(nowMs));
   const tomorrow = lowerBound(open, today, end, dayStart(nowMs, 1));
-  const overdue = open.slice(0, today);
+  const passed: Todo[] = [];
   const todays: Todo[] = [];
   for (let i = today; i < tomorrow; i++) {
     const todo = open[i] as Todo;
     // A reminder's time that has passed makes it overdue; a day without a time lasts the day.
-    if (isOverdueByTime(todo) && dueTimeOf(todo) < nowMs) overdue.push(todo);
+    if (isOverdueByTime(todo) && dueTimeOf(todo) < nowMs) passed.push(todo);
     else todays.push(todo);
   }
-  const groups: TodoGroup[] = [
-    { key: "overdue", items: starredFirst(overdue) },
-    { key: "today", items: starredFirst(todays) },
-    { key: "upcoming", items: starredFirst(open.slice(tomorrow, end)) },
-    // Already starred first, then newest.
-    { key: "nodate", items: open.slice(end) },
+  const groups = [
+    firstShown("overdue", runOf(open, 0, today, passed), limits.overdue, true),
+    firstShown("today", runOf(todays, 0, todays.length), limits.today, true),
+    firstShown("upcoming", runOf(open, tomorrow, end), limits.upcoming, true),
+    firstShown("nodate", runOf(open, end, open.length), limits.nodate, false),
   ];
-  return groups.filter((g) => g.items.length > 0);
+  return groups.filter((g) => g.total > 0);
 }
 
 /** When a to-do next changes group: the next reminder time of the day, else the coming midnight. */

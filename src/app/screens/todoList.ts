@@ -20,6 +20,11 @@ import { formatTodoMeta } from "./todoMeta";
 import { moveToNextOccurrence, nextOccurrenceToast, occurrenceFields, repeatRuleOf } from "./todoRepeat";
 
 export const LIST_CONTAINER_ID = "todo-list-container";
+/**
+ * Each group draws this many at first and per "Show more": four groups then
+ * cost about what one section of 50 did.
+ */
+export const GROUP_PAGE = 20;
 /** The longest delay a one-shot timer takes. */
 const MAX_TIMER_MS = 2_147_000_000;
 
@@ -35,18 +40,32 @@ function now(): number {
 /** View state of the list, for the life of the page: the tag filter and how much of each group is drawn. */
 const view: { tag: string | null; shown: Record<GroupKey, number>; timer: ReturnType<typeof setTimeout> | null } = {
   tag: null,
-  shown: { overdue: TODO_PAGE, today: TODO_PAGE, upcoming: TODO_PAGE, nodate: TODO_PAGE },
+  shown: { overdue: GROUP_PAGE, today: GROUP_PAGE, upcoming: GROUP_PAGE, nodate: GROUP_PAGE },
   timer: null,
 };
 
 /** The sections in their order, filtered by the tag when one is chosen. */
 function sections(doc: StateDocument): { open: readonly Todo[]; done: readonly Todo[] } {
-  const take = () => todoSections(doc.todos);
-  let found = take();
-  // A change the index was not told of: everything is sorted once more.
-  if (!checkRows(found.open, false) || !checkRows(found.done.slice(0, store.view.todoShown.done), true)) found = take();
+  const found = todoSections(doc.todos);
   if (view.tag === null) return found;
   return { open: withTag(found.open, view.tag), done: withTag(found.done, view.tag) };
+}
+
+/**
+ * The groups and the completed rows to draw. A change the index was not told
+ * of shows up on a row about to be drawn: everything is sorted once more.
+ */
+function drawnSections(doc: StateDocument, nowMs: number) {
+  const take = () => {
+    const { open, done } = sections(doc);
+    const shownDone = store.view.showCompletedTodos ? done.slice(0, Math.max(0, store.view.todoShown.done)) : [];
+    return { open, done, shownDone, groups: groupOpenTodos(open, nowMs, view.shown) };
+  };
+  const first = take();
+  const sound =
+    first.groups.every((g) => checkRows(g.starredRun, false) && checkRows(g.plainRun, false)) &&
+    checkRows(first.shownDone, true);
+  return sound ? first : take();
 }
 
 function head(key: string, title: string, count: number, level = "h2"): ListBlock {
@@ -64,7 +83,7 @@ function head(key: string, title: string, count: number, level = "h2"): ListBloc
 
 /** The list as blocks: the tag filter, heads, each group's first items and their "Show more" buttons. */
 function listBlocks(doc: StateDocument, nowMs: number): ListBlock[] {
-  const { open, done } = sections(doc);
+  const { open, done, shownDone, groups } = drawnSections(doc, nowMs);
   const today = dateKey(nowMs);
   const item = (t: Todo): ListBlock => ({ key: t.id, html: markup(renderTodoItem(t, today, nowMs)) });
   const blocks: ListBlock[] = [];
@@ -78,16 +97,15 @@ function listBlocks(doc: StateDocument, nowMs: number): ListBlock[] {
   }
   blocks.push(head("open-head", "Open", open.length));
   if (open.length > 0) {
-    for (const group of groupOpenTodos(open, nowMs)) {
-      const limit = Math.max(0, view.shown[group.key]);
-      blocks.push(head(`${group.key}-head`, GROUP_TITLES[group.key], group.items.length, "h3"));
+    for (const group of groups) {
+      blocks.push(head(`${group.key}-head`, GROUP_TITLES[group.key], group.total, "h3"));
       blocks.push({
         key: `${group.key}-items`,
         html: `<ul class="todo-items todo-group-${group.key}">`,
-        items: group.items.slice(0, limit).map(item),
+        items: group.shown.map(item),
         close: "</ul>",
       });
-      pushMore(blocks, group.key, group.items.length - Math.min(limit, group.items.length));
+      pushMore(blocks, group.key, group.total - group.shown.length);
     }
   } else {
     blocks.push({
@@ -109,7 +127,6 @@ function listBlocks(doc: StateDocument, nowMs: number): ListBlock[] {
 </div>`),
   });
   if (shown) {
-    const shownDone = done.slice(0, Math.max(0, store.view.todoShown.done));
     blocks.push({
       key: "done-items",
       html: '<ul class="todo-items todo-items-done">',
@@ -123,7 +140,7 @@ function listBlocks(doc: StateDocument, nowMs: number): ListBlock[] {
 
 function pushMore(blocks: ListBlock[], section: GroupKey | "done", hidden: number): void {
   if (hidden <= 0) return;
-  const next = Math.min(hidden, TODO_PAGE);
+  const next = Math.min(hidden, section === "done" ? TODO_PAGE : GROUP_PAGE);
   blocks.push({
     key: `${section}-more`,
     html: markup(
@@ -154,7 +171,7 @@ export function todoListView(): { readonly tag: string | null; readonly shown: R
 }
 
 /** A fresh page's view: no filter, a first page of each group. */
-export function resetTodoListView(page: number = TODO_PAGE): void {
+export function resetTodoListView(page: number = GROUP_PAGE): void {
   view.tag = null;
   for (const key of GROUP_ORDER) view.shown[key] = page;
 }
@@ -187,7 +204,7 @@ export function adoptTodosList(container: HTMLElement): void {
 /** Draws the next page of a section. */
 export function showMoreTodos(section: unknown): void {
   if (section === "done") store.view.todoShown.done += TODO_PAGE;
-  else if (typeof section === "string" && section in view.shown) view.shown[section as GroupKey] += TODO_PAGE;
+  else if (typeof section === "string" && section in view.shown) view.shown[section as GroupKey] += GROUP_PAGE;
   else return;
   refreshTodos();
 }

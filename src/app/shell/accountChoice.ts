@@ -18,18 +18,18 @@ const SHEET_ID = "account-choice";
 const state: { kept: { text: string; at: number } | null } = { kept: null };
 
 export function accountChoiceMarkup(email: string, hasCloudData: boolean) {
-  const who = email || "this account";
-  return html`<div id="${SHEET_ID}">
+  return html`<div id="${SHEET_ID}" class="account-choice">
     <div class="sheet-header">
-      <h2 class="sheet-title">Signing in to ${who}</h2>
+      <h2 class="sheet-title">Signing in to another account</h2>
     </div>
     <div class="sheet-body">
+      <p class="account-choice-email">${email || "This account"}</p>
       <p>This device last synced with a different account. What should happen to the data on this device?</p>
-      <p class="muted">Starting from the account's data keeps this device's data: Undo in Settings brings it back, and Save .json there downloads it first.</p>
+      <p class="muted">Starting from the account's data keeps this device's data: Undo in Settings brings it back, and it can be downloaded there.</p>
     </div>
     <div class="sheet-actions account-choice-actions">
-      <button type="button" class="btn btn-primary btn-block" id="account-choice-cloud" data-action="account-choice-cloud">${hasCloudData ? "Start from this account's data" : "Start this account empty"}</button>
-      <button type="button" class="btn btn-block" id="account-choice-merge" data-action="account-choice-merge">Add this device's data to ${who}</button>
+      <button type="button" class="btn btn-primary" id="account-choice-cloud" data-action="account-choice-cloud">${hasCloudData ? "Start from this account's data" : "Start this account empty"}</button>
+      <button type="button" class="btn" id="account-choice-merge" data-action="account-choice-merge">Add this device's data to this account</button>
     </div>
   </div>`;
 }

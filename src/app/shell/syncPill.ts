@@ -48,18 +48,20 @@ export function pillLook(snapshot: Partial<SyncStatusSnapshot>): PillLook {
 /** How often "synced … ago" is redrawn while the page shows. */
 const AGO_REFRESH_MS = 10_000;
 
-const shown: { last: Partial<SyncStatusSnapshot> | null; timer: ReturnType<typeof setInterval> | null } = {
+const shown: { last: Partial<SyncStatusSnapshot> | null; timer: ReturnType<typeof setTimeout> | null } = {
   last: null,
   timer: null,
 };
 
 /** Keeps the relative time of the last sync current while the page shows. */
 function keepAgoCurrent(): void {
-  if (shown.timer !== null) return;
-  shown.timer = setInterval(() => {
+  if (shown.timer !== null) clearTimeout(shown.timer);
+  shown.timer = setTimeout(() => {
+    shown.timer = null;
     const last = shown.last;
-    if (!last?.signedIn || last.lastSyncedAt == null || document.visibilityState === "hidden") return;
-    draw(last);
+    if (!last?.signedIn || last.lastSyncedAt == null) return;
+    if (document.visibilityState !== "hidden") draw(last);
+    keepAgoCurrent();
   }, AGO_REFRESH_MS);
 }
 
@@ -67,8 +69,8 @@ function keepAgoCurrent(): void {
 export function updateSyncStatusUI(snapshot: unknown): void {
   if (!isRecord(snapshot)) return;
   shown.last = snapshot as Partial<SyncStatusSnapshot>;
-  keepAgoCurrent();
   draw(shown.last);
+  keepAgoCurrent();
 }
 
 function draw(snapshot: Partial<SyncStatusSnapshot>): void {

@@ -323,7 +323,7 @@ export function every(list: unknown, kind: RecordKind, ctx: CheckContext): boole
 }
 
 /** Migration's optional fields: absent stays absent, null stays null, a value that cannot be read is dropped. */
-export function readOptionalFields(kind: RecordKind, src: Rec, out: Rec): void {
+export function readOptionalFields(kind: RecordKind, src: unknown, out: Rec): void {
   for (const rule of kind.optional) {
     const value = ownValue(src, rule.key);
     if (value === undefined) continue;

@@ -29,6 +29,8 @@ import {
 import { migrateState } from "./migrate";
 import { cloneData, emptyMap, isTruthy, ownKeys, ownValue } from "./values";
 
+type Rec = Record<string, unknown>;
+
 interface Stamped {
   updatedAt?: unknown;
   deletedAt?: unknown;
@@ -307,8 +309,6 @@ function copyDays(map: Rec, day: DayRule, run: MergeRun): Rec {
   for (const key of keysOf(map, run)) out[key] = checked(day, map[key], run);
   return out;
 }
-
-type Rec = Record<string, unknown>;
 
 /**
  * A day map field of the merged record. An optional one stays absent when

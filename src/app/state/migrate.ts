@@ -21,7 +21,20 @@ import type {
   Todo,
 } from "../../shared/types";
 import { DEFAULT_COLOR, DEFAULT_HABIT_EMOJI, DEFAULT_ROUTINE_EMOJI } from "./constants";
-import { HABIT, type RecordKind, readClock, readOptionalFields, readWeekdays, TODO, tagOf } from "./fields";
+import {
+  ENTRY,
+  HABIT,
+  REMINDER,
+  type RecordKind,
+  ROUTINE,
+  readClock,
+  readOptionalFields,
+  readWeekdays,
+  SETTINGS,
+  STEP,
+  TODO,
+  tagOf,
+} from "./fields";
 import {
   clampStr,
   emptyMap,
@@ -89,18 +102,18 @@ function eachRecord<T>(list: unknown, build: (src: Record<string, unknown>, id: 
 
 function migrateSettings(src: Record<string, unknown>, fallbackTs: number): Settings {
   const name = ownValue(src, "name");
-  return {
+  return withOptional<Settings>(SETTINGS, src, {
     name: typeof name === "string" ? trimmedText(name, L.settingsName, "Friend") : "Friend",
     soundEnabled: flagDefaultTrue(ownValue(src, "soundEnabled")),
     pomodoro: normalizePomodoroSettings(ownValue(src, "pomodoro")),
     onboardingDone: flagDefaultTrue(ownValue(src, "onboardingDone")),
     quickStartDismissed: isTruthy(ownValue(src, "quickStartDismissed")),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), fallbackTs),
-  };
+  });
 }
 
 /** The record with the kind's optional fields that `src` holds, read by their own rules. */
-function withOptional<T extends object>(kind: RecordKind, src: Record<string, unknown>, record: T): T {
+function withOptional<T extends object>(kind: RecordKind, src: unknown, record: T): T {
   readOptionalFields(kind, src, record as Record<string, unknown>);
   return record;
 }
@@ -179,11 +192,11 @@ function migrateTodo(src: Record<string, unknown>, id: string, fallbackTs: numbe
 function migrateStep(src: unknown, position: number): Step {
   const fallbackId = `st_${position}`;
   const seconds = toFinite(ownValue(src, "seconds"));
-  return {
+  return withOptional<Step>(STEP, src, {
     id: textOr(ownValue(src, "id"), L.id, fallbackId),
     title: textOr(ownValue(src, "title"), L.stepTitle, "Step"),
     seconds: seconds !== null && seconds > 0 ? seconds : 0,
-  };
+  });
 }
 
 function migrateRoutine(src: Record<string, unknown>, id: string, fallbackTs: number): Routine {
@@ -193,7 +206,7 @@ function migrateRoutine(src: Record<string, unknown>, id: string, fallbackTs: nu
   if (Array.isArray(rawSteps)) {
     for (let i = 0; i < rawSteps.length; i++) steps.push(migrateStep(rawSteps[i], i + 1));
   }
-  return {
+  return withOptional<Routine>(ROUTINE, src, {
     id,
     name: textOr(ownValue(src, "name"), L.routineName, "Routine"),
     emoji: textOr(ownValue(src, "emoji"), L.routineEmoji, DEFAULT_ROUTINE_EMOJI),
@@ -202,7 +215,7 @@ function migrateRoutine(src: Record<string, unknown>, id: string, fallbackTs: nu
     completions: normalizeCompletions(ownValue(src, "completions")),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),
     deletedAt,
-  };
+  });
 }
 
 function migrateDays(value: unknown): number[] {
@@ -217,7 +230,7 @@ function migrateDuration(value: unknown): number {
 function migrateReminder(src: Record<string, unknown>, id: string, fallbackTs: number): ConsistencyReminder {
   const deletedAt = finiteOrNull(ownValue(src, "deletedAt"));
   const task = ownValue(src, "task");
-  return {
+  return withOptional<ConsistencyReminder>(REMINDER, src, {
     id,
     task: trimmedText(isTruthy(task) ? task : "Focus", L.reminderTask, "Focus"),
     durationMin: migrateDuration(ownValue(src, "durationMin")),
@@ -226,18 +239,18 @@ function migrateReminder(src: Record<string, unknown>, id: string, fallbackTs: n
     enabled: flagDefaultTrue(ownValue(src, "enabled")),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), setTime(deletedAt) ?? fallbackTs),
     deletedAt,
-  };
+  });
 }
 
 function migrateEntry(src: Record<string, unknown>, fallbackTs: number): JournalEntry {
-  return {
+  return withOptional<JournalEntry>(ENTRY, src, {
     mood: textOr(ownValue(src, "mood"), L.journalMood),
     win: textOr(ownValue(src, "win"), L.journalText),
     grateful: textOr(ownValue(src, "grateful"), L.journalText),
     focus: textOr(ownValue(src, "focus"), L.journalText),
     note: textOr(ownValue(src, "note"), L.journalText),
     updatedAt: toEpochMs(ownValue(src, "updatedAt"), fallbackTs),
-  };
+  });
 }
 
 function migrateJournal(raw: unknown, fallbackTs: number): JournalMap {

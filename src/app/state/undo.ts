@@ -31,10 +31,17 @@ export interface UndoCopy {
 export type UndoStatus =
   { kind: "none" } | { kind: "restorable"; copy: UndoCopy } | { kind: "changed"; copy: UndoCopy };
 
-const state: { memory: UndoCopy | null; timer: ReturnType<typeof setTimeout> | null; onExpire: (() => void) | null } = {
+const state: {
+  memory: UndoCopy | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  onExpire: (() => void) | null;
+  /** The time of a copy found changed since: it stays so, and a large document is not compared again. */
+  changedAt: number | null;
+} = {
   memory: null,
   timer: null,
   onExpire: null,
+  changedAt: null,
 };
 
 function now(): number {
@@ -116,6 +123,7 @@ function armExpiry(copy: UndoCopy | null): void {
 export function keepUndoCopy(action: UndoAction, beforeText: string, at: number, after: StateDocument): void {
   const copy: UndoCopy = { action, at, text: beforeText, after: fingerprints(after) };
   state.memory = copy;
+  state.changedAt = null;
   // The document's text goes in as it is: no second parse and stringify of a large document.
   const stored = `{"action":${JSON.stringify(action)},"at":${at},"after":${JSON.stringify(copy.after)},"state":${beforeText}}`;
   if (!writeKey(stored)) removeKey();
@@ -146,6 +154,7 @@ export function storedUndoExists(): boolean {
 /** Forgets the copy everywhere: once it was used, erased, or its time is over. */
 export function clearUndoCopy(): void {
   state.memory = null;
+  state.changedAt = null;
   removeKey();
   armExpiry(null);
 }
@@ -167,6 +176,7 @@ export function undoDocument(copy: UndoCopy | null = readUndoCopy()): StateDocum
 export function undoStatus(current: StateDocument, time: number = now()): UndoStatus {
   const copy = readUndoCopy(time);
   if (!copy) return { kind: "none" };
+  if (state.changedAt === copy.at) return { kind: "changed", copy };
   let before: StateDocument | null | undefined;
   const beforeDoc = () => {
     if (before === undefined) before = undoDocument(copy);
@@ -174,6 +184,7 @@ export function undoStatus(current: StateDocument, time: number = now()): UndoSt
   };
   const restorable = copy.after !== null && unchangedSince(current, copy.after, beforeDoc) && beforeDoc() !== null;
   if (restorable) return { kind: "restorable", copy };
+  state.changedAt = copy.at;
   if (copy.action === "reset") {
     clearUndoCopy();
     return { kind: "none" };
@@ -186,7 +197,8 @@ export function undoneDocument(current: StateDocument, time: number = now()): St
   const status = undoStatus(current, time);
   if (status.kind !== "restorable") return null;
   const before = undoDocument(status.copy);
-  return before ? restoredDocument(current, before, time) : null;
+  // The records a switch of account brought are that account's own, kept in its cloud: Undo never deletes them.
+  return before ? restoredDocument(current, before, time, { deleteAdded: status.copy.action !== "switch" }) : null;
 }
 
 /** Erases a copy whose time is over; `onExpire` hears it (the open sheet drops its row). */
@@ -206,5 +218,6 @@ export function startUndoExpiry(onExpire?: () => void): void {
 /** For tests: forget the in-memory copy and its timer. */
 export function resetUndoMemory(): void {
   state.memory = null;
+  state.changedAt = null;
   armExpiry(null);
 }

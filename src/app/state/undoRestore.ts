@@ -164,6 +164,7 @@ function restoreList<T extends { id: string; deletedAt: number | null }>(
   current: readonly T[],
   before: readonly T[],
   at: number,
+  deleteAdded: boolean,
 ): T[] {
   const currentById = new Map<string, T>();
   for (const record of current) if (record && typeof record.id === "string") currentById.set(record.id, record);
@@ -179,7 +180,7 @@ function restoreList<T extends { id: string; deletedAt: number | null }>(
   for (const record of current) {
     if (!record || kept.has(record.id)) continue;
     kept.add(record.id);
-    out.push(record.deletedAt ? record : { ...cloneData(record), deletedAt: at, updatedAt: at });
+    out.push(record.deletedAt || !deleteAdded ? record : { ...cloneData(record), deletedAt: at, updatedAt: at });
   }
   return out;
 }
@@ -192,14 +193,14 @@ function hasContent(entry: JournalEntry | undefined): boolean {
   return Boolean(entry && (entry.mood || entry.win || entry.grateful || entry.focus || entry.note));
 }
 
-function restoreJournal(current: JournalMap, before: JournalMap, at: number): JournalMap {
+function restoreJournal(current: JournalMap, before: JournalMap, at: number, deleteAdded: boolean): JournalMap {
   const out = emptyMap() as JournalMap;
   const keys = new Set([...ownKeys(before), ...ownKeys(current)]);
   for (const key of [...keys].sort()) {
     const old = ownValue(before, key) as JournalEntry | undefined;
     const now = ownValue(current, key) as JournalEntry | undefined;
     if (old) out[key] = now && recordFingerprint(now) === recordFingerprint(old) ? now : stamped(old, at);
-    else if (now) out[key] = hasContent(now) ? emptyEntry(at) : now;
+    else if (now) out[key] = hasContent(now) && deleteAdded ? emptyEntry(at) : now;
   }
   return out;
 }
@@ -208,9 +209,16 @@ function restoreJournal(current: JournalMap, before: JournalMap, at: number): Jo
  * The document before the action, as a change made at `at`: records that
  * differ from their earlier version take it back stamped `at`, records the
  * action added are deleted at `at` (a journal day is emptied, as a day is never
- * removed), and records that read as before stay as they are.
+ * removed) unless `deleteAdded` is false, and records that read as before stay
+ * as they are.
  */
-export function restoredDocument(current: StateDocument, before: StateDocument, at: number): StateDocument {
+export function restoredDocument(
+  current: StateDocument,
+  before: StateDocument,
+  at: number,
+  options: { deleteAdded?: boolean } = {},
+): StateDocument {
+  const deleteAdded = options.deleteAdded !== false;
   const settings: Settings =
     recordFingerprint(current.settings) === recordFingerprint(before.settings)
       ? current.settings
@@ -218,10 +226,10 @@ export function restoredDocument(current: StateDocument, before: StateDocument, 
   return {
     version: before.version,
     settings,
-    habits: restoreList(current.habits, before.habits, at),
-    todos: restoreList(current.todos, before.todos, at),
-    routines: restoreList(current.routines, before.routines, at),
-    reminders: restoreList(current.reminders, before.reminders, at),
-    journal: restoreJournal(current.journal, before.journal, at),
+    habits: restoreList(current.habits, before.habits, at, deleteAdded),
+    todos: restoreList(current.todos, before.todos, at, deleteAdded),
+    routines: restoreList(current.routines, before.routines, at, deleteAdded),
+    reminders: restoreList(current.reminders, before.reminders, at, deleteAdded),
+    journal: restoreJournal(current.journal, before.journal, at, deleteAdded),
   };
 }

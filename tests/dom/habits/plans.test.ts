@@ -229,3 +229,14 @@ describe("measure entry", () => {
     expect(h.checkins[TODAY]).toBe(5);
   });
 });
+
+test("an archived habit's editor offers to bring it back instead of archiving", () => {
+  store.doc = makeDoc({ habits: [{ name: "A" }, { name: "B" }] });
+  habitAt(store.doc, 0).archivedAt = 5;
+  openHabitModal("hab_0");
+  expect(sheet()?.querySelector("#hf-archive")).toBeNull();
+  expect(sheet()?.querySelector(".habit-position")).toBeNull();
+  click(sheet()?.querySelector("#hf-unarchive"));
+  expect(habitAt(store.doc, 0)).toMatchObject({ archivedAt: null, order: 2 });
+  expect(shell.toasts).toEqual(["A is back on Today"]);
+});

@@ -230,8 +230,10 @@ describe("Undo", () => {
     resetUndoMemory(); // as after a reload: only the stored copy is left
     openSettingsModal();
     expect(document.querySelector("#sf-undo")).toBeNull();
-    expect($(".sf-undo-text").textContent).toContain("has changed since");
-    expect($("#sf-undo-download").textContent).toMatch(/Download \(.+\)/);
+    expect($(".sf-undo-text").textContent).toMatch(/from before the Merge on .+\d.+ is kept\. It has changed since/);
+    expect($("#sf-undo-download").getAttribute("aria-label")).toMatch(
+      /^Download the data from before the Merge on .+\d/,
+    );
     expect(store.doc).toEqual(changed);
   });
 

@@ -341,3 +341,59 @@ describe("Google", () => {
     expect(text("#auth-msg")).toBe("Google sign-in is only available on the web app. Use Email & Password here.");
   });
 });
+
+describe("signing in with a mailed code", () => {
+  async function openCode() {
+    openAuthScreen("signin");
+    await flush();
+    $("#auth-go-code")?.click();
+    await flush();
+  }
+
+  test("the code is asked for, then checked, and a good one enters the app", async () => {
+    const cloud = installCloud({
+      signInWithOtp: vi.fn(async () => ({ ok: true, email: "sam@example.com" })),
+      verifyOtp: vi.fn(async () => ({ access_token: "a" })),
+    });
+    await openCode();
+    expect(text(".auth-title")).toBe("Sign in with a code");
+    expect($("#auth-password")).toBeNull();
+    expect($<HTMLInputElement>("#auth-code")?.autocomplete).toBe("one-time-code");
+    type("#auth-email", " sam@example.com ");
+    $("#auth-send-code")?.click();
+    await flush();
+    expect(cloud.signInWithOtp).toHaveBeenCalledWith("sam@example.com");
+    expect(text("#auth-msg")).toBe("Code sent — check your mail and enter the 6 digits here.");
+    type("#auth-code", "123456");
+    submit();
+    await flush();
+    expect(cloud.verifyOtp).toHaveBeenCalledWith("sam@example.com", "123456");
+    expect($("#auth-root")?.hidden).toBe(true);
+    expect(enterApp).toHaveBeenCalled();
+  });
+
+  test("a wrong code keeps the screen open with the client's words", async () => {
+    const cloud = installCloud({
+      verifyOtp: vi.fn(async () => {
+        throw new Error("That code is wrong or has expired. Ask for a new one.");
+      }),
+    });
+    await openCode();
+    type("#auth-email", "sam@example.com");
+    type("#auth-code", "000000");
+    submit();
+    await flush();
+    expect(text("#auth-msg")).toBe("That code is wrong or has expired. Ask for a new one.");
+    expect($("#auth-msg")?.classList.contains("is-error")).toBe(true);
+    expect($<HTMLButtonElement>("#auth-submit")?.disabled).toBe(false);
+    expect(enterApp).not.toHaveBeenCalled();
+  });
+
+  test("a notice given on opening shows at once as an error", async () => {
+    installCloud();
+    openAuthScreen("signin", { notice: "This sign-in link has expired or was already used." });
+    await flush();
+    expect(text("#auth-msg")).toBe("This sign-in link has expired or was already used.");
+    expect($("#auth-msg")?.classList.contains("is-error")).toBe(true);
+  });
+});

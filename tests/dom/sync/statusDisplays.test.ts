@@ -188,3 +188,56 @@ describe("cloud card", () => {
     expect($("#sf-cloud-sync-slot")?.innerHTML).toBe("");
   });
 });
+
+describe("the truth between cycles", () => {
+  test.each([
+    ["synced", "Pending", "Pending"],
+    ["idle", "Pending", "Pending"],
+    ["syncing", "Syncing", "Syncing..."],
+    ["error", "Sync error", "Error"],
+    ["offline", "Offline", "Offline"],
+  ] as const)("a change waiting while %s: pill %s, badge %s", (status, label, badge) => {
+    current = snap(status, true, { pending: true, lastSyncedAt: NOW - 60_000 });
+    renderCloudSyncSection();
+    updateSyncStatusUI(current);
+    expect($(".sync-pill-text")?.textContent).toBe(label);
+    expect($("#cs-live-badge")?.textContent).toBe(badge);
+    if (label === "Pending")
+      expect($("#sync-status-pill")?.title).toBe("Changes saved on this device, waiting to sync");
+  });
+
+  test("the time in the tooltip and the card moves on while nothing else happens", async () => {
+    vi.useFakeTimers({ now: NOW });
+    try {
+      cloud.formatRelativeTime = vi.fn((ms: number) => `${Math.floor((Date.now() - ms) / 60_000)}m ago`);
+      current = snap("synced", true, { lastSyncedAt: NOW - 60_000 });
+      renderCloudSyncSection();
+      updateSyncStatusUI(current);
+      expect($("#sync-status-pill")?.title).toBe("Cloud synced (1m ago)");
+      await vi.advanceTimersByTimeAsync(3 * 60_000);
+      expect($("#sync-status-pill")?.title).toBe("Cloud synced (4m ago)");
+      expect($("#cs-last-synced")?.textContent).toBe("Last synced: 4m ago");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    [false, "Signed out (local data kept)"],
+    [true, "Signed out — changes not yet synced stay on this device only"],
+  ])("Sign Out with changes left unpushed %s says so", async (unsynced, toast) => {
+    current = snap("synced", true);
+    cloud.signOut = vi.fn(async () => {
+      current = snap("idle", false);
+      return { ok: true, unsynced };
+    });
+    renderCloudSyncSection();
+    const button = $("#cs-sign-out") as HTMLButtonElement;
+    cloudCardActions["cs-sign-out"]?.(button, new Event("click"));
+    expect(button.disabled).toBe(true);
+    expect(button.textContent).toBe("Signing out...");
+    await flush();
+    expect(hooks.toast).toHaveBeenCalledWith(toast);
+    expect($("#cs-open-signin")).not.toBeNull();
+  });
+});

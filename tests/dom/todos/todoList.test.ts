@@ -1,3 +1,4 @@
+import { GROUP_PAGE } from "../../../src/app/screens/todoList";
 import { render } from "../../../src/app/shell/render";
 import { store } from "../../../src/app/state/store";
 import { storedText } from "../../support/stored";
@@ -188,16 +189,15 @@ describe("a long list", () => {
     freshTodos(many(), WEDNESDAY);
     expect(main().querySelector(".todo-section-title")?.textContent).toBe("Open (120)");
     const open = ids(".todo-items:not(.todo-items-done)");
-    expect(open).toHaveLength(50);
+    expect(open).toHaveLength(GROUP_PAGE);
     expect(open[0]).toBe("o119");
-    expect(open[49]).toBe("o70");
+    expect(open[GROUP_PAGE - 1]).toBe(`o${120 - GROUP_PAGE}`);
     const more = () => main().querySelector<HTMLElement>('[data-action="show-more-todos"][data-section="nodate"]');
-    expect(more()?.textContent).toBe("Show 50 more (70 not shown)");
+    expect(more()?.textContent).toBe(`Show ${GROUP_PAGE} more (${120 - GROUP_PAGE} not shown)`);
     more()?.click();
-    expect(ids(".todo-items:not(.todo-items-done)")).toHaveLength(100);
-    more()?.click();
+    expect(ids(".todo-items:not(.todo-items-done)")).toHaveLength(2 * GROUP_PAGE);
+    while (more()) more()?.click();
     expect(ids(".todo-items:not(.todo-items-done)").at(-1)).toBe("o0");
-    expect(more()).toBeNull();
 
     main().querySelector<HTMLElement>('[data-action="toggle-done-todos"]')?.click();
     expect(ids(".todo-items-done")).toHaveLength(50);
@@ -209,7 +209,7 @@ describe("a long list", () => {
     freshTodos(many(), WEDNESDAY);
     press("o119", "toggle-todo");
     const open = ids(".todo-items:not(.todo-items-done)");
-    expect(open).toHaveLength(50);
+    expect(open).toHaveLength(GROUP_PAGE);
     expect(open[0]).toBe("o118");
     expect(main().querySelector(".todo-section-title")?.textContent).toBe("Open (119)");
   });

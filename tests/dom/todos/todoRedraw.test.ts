@@ -3,6 +3,7 @@ import { deleteTodo, resetTodoListView, starTodo, todoListView, toggleTodo } fro
 import { markTaskDoneFromNotification, snoozeTaskFromNotification } from "../../../src/app/shell/notificationCallbacks";
 import { render } from "../../../src/app/shell/render";
 import { replaceState, store } from "../../../src/app/state/store";
+import { dateKey } from "../../../src/shared/dates";
 import type { Todo } from "../../../src/shared/types";
 import { freshTodos, localAt, main, submit, todo, typeInto, WEDNESDAY } from "./harness";
 
@@ -141,6 +142,11 @@ const seedTodo = fc.record({
   completedAt: fc.option(fc.integer({ min: 1, max: 4 }), { nil: null }),
   starred: fc.boolean(),
   deleted: fc.boolean(),
+  // Due a few days around today, at a few hours (the same ones often), with or without a reminder.
+  due: fc.option(
+    fc.record({ days: fc.integer({ min: -2, max: 3 }), hour: fc.constantFrom(0, 9, 15, 20), reminder: fc.boolean() }),
+    { nil: null },
+  ),
 });
 
 // Each run draws the screen a dozen times: slower than most tests.
@@ -157,6 +163,13 @@ test("after any run of list actions the list shows exactly the sorted sections, 
           completedAt: s.completed ? s.completedAt : null,
           starred: s.starred,
           deletedAt: s.deleted ? 9 : null,
+          ...(s.due
+            ? {
+                dueDate: localAt(WEDNESDAY, s.due.days, s.due.hour).toISOString(),
+                due: dateKey(localAt(WEDNESDAY, s.due.days, s.due.hour)),
+                hasReminder: s.due.reminder,
+              }
+            : {}),
         }),
       );
       freshTodos(todos, WEDNESDAY);

@@ -145,7 +145,7 @@ describe("groups by due time", () => {
     dated.sort((a, b) => Date.parse(a.dueDate ?? "") - Date.parse(b.dueDate ?? ""));
     expect(nextGroupChangeAt(dated, WEDNESDAY.getTime())).toBe(localAt(WEDNESDAY, 0, 20).getTime());
     expect(nextGroupChangeAt(dated, localAt(WEDNESDAY, 0, 20, 30).getTime())).toBe(localAt(WEDNESDAY, 1, 0).getTime());
-    expect(groupOpenTodos([], WEDNESDAY.getTime())).toEqual([]);
+    expect(groupOpenTodos([], WEDNESDAY.getTime(), { overdue: 9, today: 9, upcoming: 9, nodate: 9 })).toEqual([]);
   });
 });
 

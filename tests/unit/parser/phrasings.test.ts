@@ -180,3 +180,20 @@ test.each([
 ])("numeric dates in %s are day first: %s", (locale, dayFirst) => {
   expect(isDayFirstLocale(locale)).toBe(dayFirst);
 });
+
+// The days before the clock changes of 2026 in New York (8 March, 1 November) and Berlin (29 March, 25 October).
+test.each([
+  [2026, 3, 7],
+  [2026, 10, 31],
+  [2026, 3, 28],
+  [2026, 10, 24],
+])(
+  "typed on %i-%i-%i, a daily 9am rule and a weekday-evening rule keep their wall-clock times across the change",
+  (y, m, d) => {
+    const before = local(y, m, d, 15, 0);
+    expect(read("standup every day at 9am", false, before).due).toEqual(local(y, m, d + 1, 9));
+    expect(read("every morning", false, before).due).toEqual(local(y, m, d + 1, 9));
+    // Saturday afternoon: the next weekday evening is Monday's, two days and a change later.
+    expect(read("every weekday at 6pm", false, before).due).toEqual(local(y, m, d + 2, 18));
+  },
+);

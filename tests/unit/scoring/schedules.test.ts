@@ -230,6 +230,8 @@ describe("properties", () => {
           const h: Habit = habitAt(doc, 0);
           const before = habitStreak(h, TODAY);
           const bestBefore = bestHabitStreak(h, TODAY);
+          // The best run ever is never shorter than the one running now.
+          expect(bestBefore).toBeGreaterThanOrEqual(before);
           h.skips = { ...skip(...skipped), [day(extra)]: true };
           expect(habitStreak(h, TODAY)).toBeGreaterThanOrEqual(before);
           expect(bestHabitStreak(h, TODAY)).toBeGreaterThanOrEqual(bestBefore);

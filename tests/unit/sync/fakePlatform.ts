@@ -31,10 +31,19 @@ export interface Fake {
   show(): void;
   /** Lock names taken, in order. */
   locks: string[];
+  /** What this tab told the other tabs. */
+  told: unknown[];
+  /** A message from another tab. */
+  hear(message: unknown): void;
 }
 
 export function makeFake(handler: Handler = () => json(200, {})): Fake {
-  const listeners: { online?: () => void; offline?: () => void; shown?: () => void } = {};
+  const listeners: {
+    online?: () => void;
+    offline?: () => void;
+    shown?: () => void;
+    tab?: (message: unknown) => void;
+  } = {};
   const fake: Fake = {
     requests: [],
     storage: new Map(),
@@ -45,6 +54,10 @@ export function makeFake(handler: Handler = () => json(200, {})): Fake {
     handler,
     visible: true,
     locks: [],
+    told: [],
+    hear(message) {
+      listeners.tab?.(message);
+    },
     show() {
       fake.visible = true;
       listeners.shown?.();
@@ -84,9 +97,13 @@ export function makeFake(handler: Handler = () => json(200, {})): Fake {
       onShown: (fn) => {
         listeners.shown = fn;
       },
+      tellTabs: (message) => void fake.told.push(message),
+      onTabMessage: (fn) => {
+        listeners.tab = fn;
+      },
       withLock: async (name, fn) => {
         fake.locks.push(name);
-        return fn();
+        return fn(false);
       },
     },
   };

@@ -293,7 +293,7 @@ describe("renewal across tabs", () => {
           expires_at: T0 / 1000 + 3600,
         }),
       );
-      return fn();
+      return fn(true);
     };
     const session = await api.refreshSession();
     expect(session.access_token).toBe("access-9");
@@ -301,11 +301,50 @@ describe("renewal across tabs", () => {
     expect(fake.locks).toEqual(["tarnwick_auth_renew"]);
   });
 
-  test("the tab holding the lock renews as usual", async () => {
+  test.each([
+    ["arrives 200 ms after the lock", 200, "access-9", 0],
+    ["never arrives", null, "access-2", 1],
+  ])("a tab that waited for the lock, when the other tab's session %s", async (_name, lateMs, token, sent) => {
+    const { api, fake } = setup(() => tokenReply(2));
+    storeSession(fake, 30);
+    fake.platform.withLock = async (name, fn) => {
+      fake.locks.push(name);
+      if (lateMs !== null) {
+        setTimeout(() => {
+          fake.storage.set(
+            "tarnwick_auth",
+            JSON.stringify({ access_token: "access-9", refresh_token: "refresh-9", user: USER, expires_at: 2e9 }),
+          );
+        }, lateMs);
+      }
+      return fn(true);
+    };
+    const renewed = api.refreshSession();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect((await renewed).access_token).toBe(token);
+    expect(fake.requests).toHaveLength(sent);
+  });
+
+  test("a renewal another tab announced is taken even before its stored copy arrives here", async () => {
+    const { api, fake } = setup(() => tokenReply(2));
+    storeSession(fake, 30);
+    fake.hear({
+      kind: "renewed",
+      spent: "refresh-1",
+      session: { access_token: "access-7", refresh_token: "refresh-7", user: USER, expires_at: T0 / 1000 + 3600 },
+    });
+    const session = await api.refreshSession();
+    expect(session.access_token).toBe("access-7");
+    expect(fake.requests).toEqual([]);
+    expect(JSON.parse(fake.storage.get("tarnwick_auth") ?? "{}").refresh_token).toBe("refresh-7");
+  });
+
+  test("the tab holding the lock renews as usual, and tells the other tabs", async () => {
     const { api, fake } = setup(() => tokenReply(2));
     storeSession(fake, 30);
     const session = await api.refreshSession();
     expect(session.access_token).toBe("access-2");
     expect(bodyOf(fake.requests[0] as HttpRequest)).toEqual({ refresh_token: "refresh-1" });
+    expect(fake.told).toEqual([{ kind: "renewed", spent: "refresh-1", session }]);
   });
 });

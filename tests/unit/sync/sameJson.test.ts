@@ -1,4 +1,4 @@
-import { sameJson } from "../../../src/sync/sameJson";
+import { sameDocument, sameJson } from "../../../src/sync/sameJson";
 
 describe("sameJson: equal exactly when JSON.stringify would send the same value, key order aside", () => {
   test.each([
@@ -27,3 +27,24 @@ function sortKeys(value: unknown): unknown {
   for (const key of Object.keys(value).sort()) out[key] = sortKeys((value as Record<string, unknown>)[key]);
   return out;
 }
+
+describe("sameDocument", () => {
+  const a = { id: "a", text: "A", updatedAt: 1 };
+  const b = { id: "b", text: "B", updatedAt: 2 };
+  test.each([
+    ["the record lists in another order", { todos: [a, b], habits: [] }, { habits: [], todos: [b, a] }, true],
+    ["a record changed", { todos: [a, b] }, { todos: [b, { ...a, text: "X" }] }, false],
+    ["a record missing", { todos: [a, b] }, { todos: [b] }, false],
+    ["a repeated id", { todos: [a, a] }, { todos: [a, b] }, false],
+    ["settings differing", { settings: { name: "x" }, todos: [] }, { settings: { name: "y" }, todos: [] }, false],
+  ])("%s", (_name, x, y, same) => {
+    expect(sameDocument(x, y)).toBe(same);
+  });
+
+  test("steps inside a routine keep their order", () => {
+    const steps = [{ id: "s1" }, { id: "s2" }];
+    expect(
+      sameDocument({ routines: [{ id: "r", steps }] }, { routines: [{ id: "r", steps: [...steps].reverse() }] }),
+    ).toBe(false);
+  });
+});

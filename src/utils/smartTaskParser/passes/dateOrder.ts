@@ -5,8 +5,11 @@
  */
 const cache = new Map<string, boolean>();
 const SAMPLE = new Date(2001, 10, 22);
+/** The device's own order, read on the first parse: every keystroke asks. */
+let device: boolean | null = null;
 
 export function isDayFirstLocale(locale?: string): boolean {
+  if (locale === undefined && device !== null) return device;
   const key = locale ?? "";
   const known = cache.get(key);
   if (known !== undefined) return known;
@@ -22,5 +25,6 @@ export function isDayFirstLocale(locale?: string): boolean {
     dayFirst = false;
   }
   cache.set(key, dayFirst);
+  if (locale === undefined) device = dayFirst;
   return dayFirst;
 }

@@ -79,8 +79,14 @@ export function readWeekdayList(phrase: string): number[] {
   return [...found].sort((a, b) => a - b);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 export function daysInMonth(year: number, month0: number): number {
-  return new Date(year, month0 + 1, 0).getDate();
+  return month0 === 1 && isLeapYear(year) ? 29 : (MONTH_DAYS[month0] ?? 31);
 }
 
 export function isRealDate(year: number, month0: number, day: number): boolean {
