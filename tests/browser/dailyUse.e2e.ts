@@ -29,7 +29,7 @@ function key(d: Date): string {
 
 async function stored(page: Page): Promise<{
   habits: { id: string; checkins: Record<string, number> }[];
-  todos: { id: string; completed: boolean }[];
+  todos: { id: string; completed: boolean; hasReminder: boolean }[];
 }> {
   return JSON.parse((await storedDocument(page)) ?? "{}");
 }
@@ -178,25 +178,32 @@ test.describe("a prefilled number field typed over takes the typed value", () =>
   }
 });
 
-test("Mark Done from a notification with no window open enters the app and its toast is the one shown", async ({
-  page,
-  openApp,
-}) => {
-  await openApp(page, {
-    storage: {
-      tarnwick_v1: doc({ todos: [{ id: "td_call", text: "Call mom", createdAt: T, updatedAt: T }] }),
-    },
-    query: "tab=todos&todoId=td_call&todoAction=MARK_DONE",
-    hash: "",
+type StoredTodo = { completed: boolean; hasReminder: boolean };
+const LAUNCHES: [string, string, (t: StoredTodo | undefined) => void][] = [
+  ["MARK_DONE", "Task marked done ✓", (t) => expect(t?.completed).toBe(true)],
+  ["SNOOZE_15M", "Snoozed for 15 minutes ⏰", (t) => expect(t?.hasReminder).toBe(true)],
+];
+for (const [action, said, check] of LAUNCHES) {
+  test(`${action} from a notification with no window open enters the app and its toast is the one shown`, async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(page, {
+      storage: {
+        tarnwick_v1: doc({ todos: [{ id: "td_call", text: "Call mom", createdAt: T, updatedAt: T }] }),
+      },
+      query: `tab=todos&todoId=td_call&todoAction=${action}`,
+      hash: "",
+    });
+    await expect(page.locator("#landing-view")).toBeHidden();
+    await expect(page.locator(".nav-item.active")).toHaveAttribute("data-tab", "todos");
+    await expect(page.locator("#toast")).toHaveText(said);
+    check((await stored(page)).todos[0]);
+    // The toast stays for its own time, not replaced by the to-do's announcement.
+    await page.waitForTimeout(300);
+    await expect(page.locator("#toast")).toHaveText(said);
   });
-  await expect(page.locator("#landing-view")).toBeHidden();
-  await expect(page.locator(".nav-item.active")).toHaveAttribute("data-tab", "todos");
-  await expect(page.locator("#toast")).toHaveText("Task marked done ✓");
-  expect((await stored(page)).todos[0]?.completed).toBe(true);
-  // The toast stays for its own time, not replaced by the to-do's announcement.
-  await page.waitForTimeout(300);
-  await expect(page.locator("#toast")).toHaveText("Task marked done ✓");
-});
+}
 
 test("a tap on the backdrop while a routine plays does not end it; the player's close does", async ({
   page,
