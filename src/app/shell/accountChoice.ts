@@ -3,11 +3,12 @@
  * last sync with: add this device's data to it, or start from the account's
  * own data (this device's data kept for Undo, as a backup Overwrite keeps it).
  */
+
+import { html } from "../../shared/html";
 import type { AccountChoice } from "../../sync/types";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import { keepUndoCopy } from "../state/undo";
-import { html } from "./html";
 import { closeModal, openModal } from "./modal";
 import { requestRender } from "./redraw";
 import { showToast } from "./toast";
