@@ -24,6 +24,8 @@ function ready(ctx: CloudContext): boolean {
 export async function checkForChanges(ctx: CloudContext): Promise<boolean> {
   // A cycle under way, one about to start or a retry in wait looks at the cloud anyway.
   if (!ready(ctx) || ctx.engine.cycle || ctx.engine.debounce !== null || ctx.engine.failures > 0) return false;
+  // A question about another account's data left unanswered waits for Sync Now, not for a look.
+  if (ctx.engine.declined !== null && ctx.engine.declined === readSession(ctx)?.user.id) return false;
   ctx.engine.checkedAt = ctx.platform.now();
   if (ctx.engine.rowAt === null || ctx.engine.pending) {
     void syncNow(ctx);

@@ -11,27 +11,22 @@ import { mkdirSync } from "node:fs";
 import type { BrowserContext, Page } from "@playwright/test";
 import { type SpawnedBackend, spawnBackend } from "../../server/spawn";
 import { shiftDateKey } from "../../src/shared/dates";
-import { expect, storedDocument, test } from "./fixtures";
+import {
+  cloudRow,
+  cloudStatus,
+  DEFAULT_KEY,
+  type Doc,
+  lastMail,
+  ORIGIN,
+  PASSWORD,
+  routeToBackend,
+  stored,
+  syncNow,
+} from "./cloudBackend";
+import { expect, test } from "./fixtures";
 
-const DEFAULT_BACKEND = "http://127.0.0.1:54321";
-const DEFAULT_KEY = "sb_publishable_tarnwick_local_dev_key_00000000";
-const ORIGIN = `http://127.0.0.1:${Number(process.env.TEST_PORT || 4318)}`;
 let EMAIL = "";
-const PASSWORD = "correct horse battery";
 const SHOTS = new URL("../../screenshots/", import.meta.url).pathname;
-
-type Doc = {
-  habits: { id: string; name: string; checkins: Record<string, number>; deletedAt?: unknown }[];
-  todos: { id: string; text: string; deletedAt?: unknown; updatedAt: number }[];
-  journal: Record<string, { win?: string; note?: string }>;
-  [k: string]: unknown;
-};
-
-interface Mail {
-  kind: string;
-  code: string | null;
-  link: string | null;
-}
 
 let backend: SpawnedBackend;
 
@@ -53,73 +48,6 @@ test.afterAll(async () => {
   await backend?.stop();
 });
 
-/** What the page asks of the default address goes to the backend started above, headers and body kept. */
-interface Router {
-  /** Runs once before the next request whose method and path match is forwarded. */
-  before(method: string, path: RegExp, step: () => Promise<void>): void;
-  calls: string[];
-}
-
-async function routeToBackend(context: BrowserContext): Promise<Router> {
-  const pending: { method: string; path: RegExp; step: () => Promise<void> }[] = [];
-  const calls: string[] = [];
-  await context.route(`${DEFAULT_BACKEND}/**`, async (route) => {
-    const req = route.request();
-    const url = new URL(req.url());
-    calls.push(`${req.method()} ${url.pathname}`);
-    const i = pending.findIndex((p) => p.method === req.method() && p.path.test(url.pathname));
-    if (i >= 0) {
-      const [p] = pending.splice(i, 1);
-      await p?.step();
-    }
-    try {
-      const reply = await route.fetch({ url: backend.url + url.pathname + url.search, maxRedirects: 0 });
-      await route.fulfill({ response: reply });
-    } catch {
-      // The backend is not listening: the page sees what a real outage looks like.
-      await route.abort("connectionrefused");
-    }
-  });
-  return { before: (method, path, step) => pending.push({ method, path, step }), calls };
-}
-
-async function outbox(email: string): Promise<Mail[]> {
-  const reply = await fetch(`${backend.url}/_dev/outbox?email=${encodeURIComponent(email)}`, {
-    headers: { apikey: DEFAULT_KEY },
-  });
-  expect(reply.status).toBe(200);
-  return (await reply.json()) as Mail[];
-}
-
-async function lastMail(email: string, kind: string): Promise<Mail> {
-  let found: Mail | undefined;
-  await expect
-    .poll(async () => {
-      found = (await outbox(email)).filter((m) => m.kind === kind).at(-1);
-      return found?.link ?? null;
-    })
-    .not.toBeNull();
-  return found as Mail;
-}
-
-type CloudApi = {
-  getStatus(): { status: string; errorMessage: string; signedIn: boolean };
-  syncNow(): Promise<{ ok: boolean; error?: string }>;
-  signInWithOtp(email: string): Promise<{ ok: boolean }>;
-};
-
-function status(page: Page): Promise<{ status: string; errorMessage: string; signedIn: boolean }> {
-  return page.evaluate(() => (window as unknown as { TarnwickCloud: CloudApi }).TarnwickCloud.getStatus());
-}
-
-function syncNow(page: Page): Promise<{ ok: boolean; error?: string }> {
-  return page.evaluate(() => (window as unknown as { TarnwickCloud: CloudApi }).TarnwickCloud.syncNow());
-}
-
-async function stored(page: Page): Promise<Doc> {
-  return JSON.parse((await storedDocument(page)) ?? "null") as Doc;
-}
-
 /** The document with lists in id order: the merge keeps each device's own order, so order alone may differ. */
 function byId(doc: Doc): Doc {
   const sorted = (xs: unknown) =>
@@ -131,16 +59,6 @@ function byId(doc: Doc): Doc {
     routines: sorted(doc.routines),
     reminders: sorted(doc.reminders),
   } as Doc;
-}
-
-async function cloudRow(accessToken: string): Promise<{ state: Doc; updated_at: string }> {
-  const reply = await fetch(`${backend.url}/rest/v1/tarnwick_sync?select=state,updated_at`, {
-    headers: { apikey: DEFAULT_KEY, Authorization: `Bearer ${accessToken}` },
-  });
-  expect(reply.status).toBe(200);
-  const rows = (await reply.json()) as { state: Doc; updated_at: string }[];
-  expect(rows).toHaveLength(1);
-  return rows[0] as { state: Doc; updated_at: string };
 }
 
 const SEED = JSON.stringify({
@@ -177,7 +95,7 @@ test("two devices edit offline, sync through restarts and end on one document", 
   const device = async (width: number) => {
     const context = await browser.newContext({ baseURL: ORIGIN, viewport: { width, height: 800 } });
     contexts.push(context);
-    const router = await routeToBackend(context);
+    const router = await routeToBackend(context, () => backend);
     const page = await context.newPage();
     page.on("pageerror", (err) => problems.push(`page error: ${err.message}`));
     page.on("console", (msg) => {
@@ -198,7 +116,7 @@ test("two devices edit offline, sync through restarts and end on one document", 
     await a.page.locator("#auth-password").fill(PASSWORD);
     await a.page.locator("#auth-submit").click();
     await expect(a.page.locator("#auth-msg")).toContainText("Check your mail to confirm your address");
-    const confirm = await lastMail(EMAIL, "signup");
+    const confirm = await lastMail(backend, EMAIL, "signup");
     const confirmed = await fetch(confirm.link as string, { redirect: "manual" });
     expect(confirmed.status).toBe(303);
     expect(confirmed.headers.get("location")).toMatch(/#access_token=/);
@@ -224,11 +142,14 @@ test("two devices edit offline, sync through restarts and end on one document", 
     await expect(pill(b.page)).toHaveText("Sign in");
     expect(
       await b.page.evaluate(
-        (email) => (window as unknown as { TarnwickCloud: CloudApi }).TarnwickCloud.signInWithOtp(email),
+        (email) =>
+          (
+            window as unknown as { TarnwickCloud: { signInWithOtp(e: string): Promise<{ ok: boolean }> } }
+          ).TarnwickCloud.signInWithOtp(email),
         EMAIL,
       ),
     ).toMatchObject({ ok: true });
-    const magic = await lastMail(EMAIL, "magiclink");
+    const magic = await lastMail(backend, EMAIL, "magiclink");
     await b.page.goto(magic.link as string);
     await expect(b.page).toHaveURL(`${ORIGIN}/`);
     await expect(pill(b.page)).toHaveText("Synced");
@@ -313,7 +234,7 @@ test("two devices edit offline, sync through restarts and end on one document", 
     });
     await b.context.setOffline(false);
     await isDown;
-    await expect.poll(async () => (await status(b.page)).status).toBe("error");
+    await expect.poll(async () => (await cloudStatus(b.page)).status).toBe("error");
     expect(await stored(b.page)).toEqual(offlineB);
     await restarted;
     expect(await syncNow(b.page)).toMatchObject({ ok: true });
@@ -343,7 +264,7 @@ test("two devices edit offline, sync through restarts and end on one document", 
 
     // The cloud holds the same, and both screens show it.
     const session = await a.page.evaluate(() => JSON.parse(localStorage.getItem("tarnwick_auth") ?? "{}"));
-    const row = await cloudRow(session.access_token);
+    const row = await cloudRow(backend, session.access_token);
     expect(byId(row.state)).toEqual(byId(docA));
     for (const page of [a.page, b.page]) {
       await tab(page, "todos");

@@ -16,6 +16,7 @@ import {
   type Doc,
   newDevice,
   openFresh,
+  outbox,
   pill,
   signIn,
   signUp,
@@ -236,6 +237,30 @@ test.describe("with the real backend", () => {
     }
     for (const tab of tabs) expect(await syncNow(tab)).toMatchObject({ ok: true });
     await expect(pill(other)).toHaveText("Synced");
+    expect(problems).toEqual([]);
+  });
+
+  test("the 6-digit code mailed to the address signs in on the sign-in screen", async ({ browser, problems }) => {
+    const email = await account();
+    for (const width of [375, 1280]) {
+      const d = await device(browser, problems, width);
+      await openFresh(d, { tarnwick_v1: DOC("Water plants") });
+      await pill(d.page).click();
+      await d.page.locator("#auth-go-code").click();
+      await expect(d.page.locator(".auth-title")).toHaveText("Sign in with a code");
+      await d.page.locator("#auth-email").fill(email);
+      const sent = (await outbox(backend, email)).length;
+      await d.page.locator("#auth-send-code").click();
+      await expect(d.page.locator("#auth-msg")).toHaveText("Code sent — check your mail and enter the 6 digits here.");
+      await expect.poll(async () => (await outbox(backend, email)).length).toBeGreaterThan(sent);
+      const code = (await outbox(backend, email)).at(-1)?.code ?? "";
+      expect(code).toMatch(/^\d{6}$/);
+      await d.page.locator("#auth-code").fill(code);
+      await writeScreenshot(d.page, `auth-code-${width}`);
+      await d.page.locator("#auth-submit").click();
+      await expect(d.page.locator("#auth-root")).toBeHidden();
+      await expect(pill(d.page)).toHaveText("Synced");
+    }
     expect(problems).toEqual([]);
   });
 

@@ -79,7 +79,13 @@ describe("signing in to another account than the last one synced", () => {
     expect(cloud()).toEqual(["theirs"]);
     api.queueSync();
     await vi.advanceTimersByTimeAsync(2500);
+    const pulls = fake.requests.length;
+    await vi.advanceTimersByTimeAsync(31_000);
+    fake.show();
+    await vi.advanceTimersByTimeAsync(0);
     expect(app.asked).toHaveLength(1);
+    // Nor does the page keep pulling the account's data meanwhile.
+    expect(fake.requests).toHaveLength(pulls);
     expect(fake.requests.filter((r) => r.method !== "GET")).toEqual([]);
     expect((await api.syncNow()).ok).toBe(true);
     expect(app.asked).toHaveLength(2);
