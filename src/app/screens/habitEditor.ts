@@ -1,5 +1,5 @@
 import { ENTRY_LIMITS } from "../../shared/limits";
-import type { Habit, HabitSchedule, HabitType } from "../../shared/types";
+import type { Habit, HabitType } from "../../shared/types";
 import { habitsChanged } from "../platform/habitChanges";
 import { ensureTaskNotificationPermission } from "../platform/taskReminders";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
@@ -40,16 +40,10 @@ function now(): number {
 }
 
 /** What the form starts from. */
-interface HabitDraft {
-  name: string;
-  emoji: string;
-  color: string;
-  type: HabitType;
-  target: number;
-  unit: string;
-  schedule: HabitSchedule | null;
-  reminderTimes: string[] | null;
-}
+/** The fields the editor edits, as the habit has them (the optional ones always given). */
+type HabitDraft = Required<
+  Pick<Habit, "name" | "emoji" | "color" | "type" | "target" | "unit" | "schedule" | "reminderTimes">
+>;
 
 function draftOf(habit: Habit | undefined): HabitDraft {
   if (!habit)

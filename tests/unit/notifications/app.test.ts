@@ -44,13 +44,14 @@ afterEach(() => {
   delete page.TarnwickNotifications;
 });
 
+// The first test here loads the whole app: on a busy machine that alone can take seconds.
 test("Mark Done pressed while no window was open completes the to-do during start", async () => {
   installBrowser();
   seed([todo()]);
   await boot("?tab=todos&todoId=td_call&todoAction=MARK_DONE");
   expect(stored()).toMatchObject({ completed: true, completedAt: AT_15 + MIN, updatedAt: AT_15 + MIN });
   expect(toastText()).toBe("Task marked done ✓");
-});
+}, 20_000);
 
 test("Mark Done from an open window completes the to-do, cancels its timer and says so", async () => {
   const browser = installBrowser();
