@@ -15,6 +15,10 @@ import { showToast } from "./toast";
 
 const SHEET_ID = "account-choice";
 
+function now(): number {
+  return Date.now();
+}
+
 /** This device's data as it was when the person chose to start from the account's. */
 const state: { kept: { text: string; at: number } | null } = { kept: null };
 
@@ -49,7 +53,7 @@ export function chooseAccountData(info: { email: string; hasCloudData: boolean }
     const pick = (choice: AccountChoice) => {
       // The device's data, kept before the account's takes its place (and kept, should the page go before that).
       if (choice === "cloud") {
-        const copy = { text: serializeState(store.doc), at: Date.now() };
+        const copy = { text: serializeState(store.doc), at: now() };
         state.kept = copy;
         keepUndoCopy("switch", copy.text, copy.at, store.doc);
       }
