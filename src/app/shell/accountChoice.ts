@@ -6,6 +6,7 @@
 
 import { html } from "../../shared/html";
 import type { AccountChoice } from "../../sync/types";
+import { now } from "../platform/clock";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import { keepUndoCopy } from "../state/undo";
@@ -14,10 +15,6 @@ import { requestRender } from "./redraw";
 import { showToast } from "./toast";
 
 const SHEET_ID = "account-choice";
-
-function now(): number {
-  return Date.now();
-}
 
 /** This device's data as it was when the person chose to start from the account's. */
 const state: { kept: { text: string; at: number } | null } = { kept: null };
