@@ -24,6 +24,7 @@ export function describeRepeat(rule: RepeatRule): string {
       if (n === 1 && list === "1,2,3,4,5") return "Every weekday";
       if (n === 1 && list === "0,6") return "Every weekend";
       if (n === 1 && days.length === 1) return `Every ${LONG_WEEKDAYS[days[0] as number]}`;
+      if (n === 1 && days.length > 1) return `Every ${days.map((d) => WEEKDAY_NAMES[d]).join(", ")}`;
       const on = days.length > 0 ? ` on ${days.map((d) => WEEKDAY_NAMES[d]).join(", ")}` : "";
       return every("week") + on;
     }

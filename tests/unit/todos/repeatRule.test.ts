@@ -139,6 +139,7 @@ test.each([
   [{ freq: "week", interval: 1, weekdays: [1] }, "Every Monday"],
   [{ freq: "week", interval: 1, weekdays: [1, 2, 3, 4, 5] }, "Every weekday"],
   [{ freq: "week", interval: 2, weekdays: [1, 4] }, "Every 2 weeks on Mon, Thu"],
+  [{ freq: "week", interval: 1, weekdays: [1, 3, 5] }, "Every Mon, Wed, Fri"],
   [{ freq: "month", interval: 1, monthDay: 1 }, "Every month on the 1st"],
   [{ freq: "month", interval: 1, monthDay: 22 }, "Every month on the 22nd"],
   [{ freq: "year", interval: 1, month: 3, monthDay: 3 }, "Every year on Mar 3"],
