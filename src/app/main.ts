@@ -13,6 +13,7 @@ import { bindBrandHome, bindLandingActions } from "./shell/landing";
 import { laterModules } from "./shell/laterModules";
 import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
+import { takeLaunchTodoAction } from "./shell/notificationCallbacks";
 import { bindNumberFieldSelect } from "./shell/numberFields";
 import { bindOtherTabs } from "./shell/otherTabs";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
@@ -33,7 +34,7 @@ const AFTER_START_TRIES = 5;
 const AFTER_START_RETRY_MS = 15_000;
 
 /** The part holding them, asked for again a little later when it could not be fetched (offline, not yet cached). */
-function startAfterFirstFrame(tries: number, serviceWasHere: boolean): void {
+function startAfterFirstFrame(tries: number, serviceWasHere: boolean, launchSearch: string): void {
   fetchAppChunk("afterStart").then(
     (part) => {
       // Data kept only for an Undo whose time is over goes now, and an open sheet drops its row then.
@@ -44,12 +45,13 @@ function startAfterFirstFrame(tries: number, serviceWasHere: boolean): void {
       });
       part.wireHabitReminders();
       void laterModules().then(() => {
-        part.wireTaskReminderService();
+        part.wireTaskReminderService(launchSearch);
         if (!serviceWasHere) syncTaskReminders();
       });
     },
     () => {
-      if (tries > 1) setTimeout(() => startAfterFirstFrame(tries - 1, serviceWasHere), AFTER_START_RETRY_MS);
+      if (tries > 1)
+        setTimeout(() => startAfterFirstFrame(tries - 1, serviceWasHere, launchSearch), AFTER_START_RETRY_MS);
     },
   );
 }
@@ -71,11 +73,18 @@ function start(): void {
   bindNavigation();
   document.getElementById("btn-settings")?.addEventListener("click", () => openSettings());
   bindSyncPill();
-  // 6. Reminders and the Undo timer, once the first frame is painted (their code comes then).
+  // 6. A notification button pressed while no window was open opens the app (handled once the service is here).
+  const launchSearch = location.search;
+  takeLaunchTodoAction(launchSearch);
+  // Reminders and the Undo timer, once the first frame is painted (their code comes then).
   // The start-up save (just before, after the same frame) planned the reminders only if the
   // service was here already; else they are planned once it arrives.
   afterNextFrame(() =>
-    startAfterFirstFrame(AFTER_START_TRIES, hasOperation("TarnwickNotifications", "syncAllTaskReminders")),
+    startAfterFirstFrame(
+      AFTER_START_TRIES,
+      hasOperation("TarnwickNotifications", "syncAllTaskReminders"),
+      launchSearch,
+    ),
   );
   // 7-9. Escape, modal layer, deferred render.
   bindAuthEscape();
