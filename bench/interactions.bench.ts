@@ -10,8 +10,8 @@ import { makeHeavyDocument } from "../tests/support/heavyDoc";
 import { ORIGIN, serveWww } from "./browserPage";
 import { type Bench, type Figure, median, p90, spread } from "./harness";
 
-const REPEATS = 15;
-const WARMUP = 5;
+const REPEATS = Number(process.env.BENCH_REPEATS) || 15;
+const WARMUP = Number(process.env.BENCH_WARMUP) || 5;
 const PROCESSING_GOAL_MS = 16;
 const PAINT_GOAL_MS = 50;
 /** Chromium's CPU slowdown for the phone figures. */
@@ -196,7 +196,14 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: "to-do deleted",
-    setup: (page) => tab(page, "todos"),
+    // One to-do more each time (not measured), so the list never runs out.
+    setup: async (page) => {
+      await tab(page, "todos");
+      const before = await page.locator('[data-action="delete-todo"]').count();
+      await page.locator("#todo-input").fill("bench to-do to delete");
+      await page.locator("#todo-input").press("Enter");
+      await page.waitForFunction((n) => document.querySelectorAll('[data-action="delete-todo"]').length > n, before);
+    },
     act: (page) => clickAndTake(page, '[data-action="delete-todo"]'),
   },
   {
