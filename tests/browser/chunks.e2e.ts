@@ -8,7 +8,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, settleAnimations, test } from "./fixtures";
 import { skipGuide } from "./guide";
 
 const DOC = JSON.stringify({
@@ -200,6 +200,19 @@ function looks(page: Page, root: string): Promise<string[]> {
   );
 }
 
+/** The looks once two reads a moment apart agree: a focus ring or a sheet on its way in is not caught half done. */
+async function steadyLooks(page: Page, root: string): Promise<string[]> {
+  let last: string[] = [];
+  for (let round = 0; round < 10; round++) {
+    await settleAnimations(page);
+    const now = await looks(page, root);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+    await page.waitForTimeout(50);
+  }
+  return last;
+}
+
 test("the parts' sheets, arriving after styles.css, style every screen as the sheets in one file would", async ({
   browser,
 }) => {
@@ -265,7 +278,7 @@ test("the parts' sheets, arriving after styles.css, style every screen as the sh
         await go(page);
         await page.locator(`${root} > *`).first().waitFor();
         await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
-        seen[way]?.push(await looks(page, root));
+        seen[way]?.push(await steadyLooks(page, root));
         expect(seen[way]?.at(-1)?.length, `${name} at ${width} px`).toBeGreaterThan(1);
       }
       await context.close();
