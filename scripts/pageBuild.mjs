@@ -46,9 +46,10 @@ function staticClosure(inputs, from) {
  * A module's start code in one file. esbuild gives each set of entry points that
  * share code a file of its own, and every part shares some of the start code
  * with some other parts: left alone, the start code would come in dozens of
- * files, each gzipped alone. Each part (a module reached by `import()`) also
- * imports the entry, which ran already, so all start code is shared by the same
- * set and comes in one file.
+ * files, each gzipped alone. Each part (a module in a `chunks/` folder reached
+ * by `import()`) also imports the entry, which ran already, so all start code is
+ * shared by the same set and comes in one file. A module imported at start too
+ * is left alone: importing the entry would close a cycle.
  */
 export function startCodeTogether(root, entry) {
   return {
@@ -63,6 +64,7 @@ export function startCodeTogether(root, entry) {
           pluginData: "part",
         });
         if (found.errors.length > 0) return { errors: found.errors };
+        if (!/[\\/]chunks[\\/][^\\/]+\.ts$/.test(found.path)) return found;
         return { path: found.path, pluginData: "part" };
       });
       b.onLoad({ filter: /\.ts$/ }, (args) => {
