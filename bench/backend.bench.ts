@@ -277,6 +277,9 @@ async function onPglite(): Promise<Figure[]> {
   return out;
 }
 
+// Ctrl-C ends the run through "exit", so the throwaway PostgreSQL server is stopped too.
+process.once("SIGINT", () => process.exit(130));
+
 export const bench: Bench = {
   name: `local backend: GET + conflict-safe PATCH cycles of a ${DOC_BYTES / 1024} KB document, ${SECONDS} s per step`,
   async run(): Promise<Figure[]> {

@@ -21,17 +21,17 @@ function storage(): Storage | null {
 }
 
 const TAB_CHANNEL = "tarnwick_sync";
-let channel: BroadcastChannel | null | undefined;
+const state: { channel: BroadcastChannel | null | undefined } = { channel: undefined };
 
 function tabChannel(): BroadcastChannel | null {
-  if (channel === undefined) {
+  if (state.channel === undefined) {
     try {
-      channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(TAB_CHANNEL) : null;
+      state.channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(TAB_CHANNEL) : null;
     } catch {
-      channel = null;
+      state.channel = null;
     }
   }
-  return channel;
+  return state.channel;
 }
 
 export const browserPlatform: CloudPlatform = {

@@ -105,6 +105,16 @@ export async function startPostgres(opts: { fsync?: boolean } = {}): Promise<Pos
     return `postgres://tarnwick_app@127.0.0.1:${port}/${name}`;
   };
   const url = await newDatabase("tarnwick");
+  // A run that ends without reaching close() (an error, Ctrl-C in a bench) must not leave a server behind.
+  const onExit = () => {
+    try {
+      stop();
+    } catch {
+      // already down
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once("exit", onExit);
   return {
     url,
     port,
@@ -112,6 +122,7 @@ export async function startPostgres(opts: { fsync?: boolean } = {}): Promise<Pos
     start,
     newDatabase,
     async close() {
+      process.off("exit", onExit);
       try {
         pgTool("pg_ctl", ["-D", join(dir, "db"), "-m", "fast", "-w", "stop"]);
       } catch {

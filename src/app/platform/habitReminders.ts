@@ -33,6 +33,7 @@ import { findActiveHabit } from "../state/active";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { playChime } from "./audio";
+import { now } from "./clock";
 import { onHabitsChanged } from "./habitChanges";
 import { type HabitReminderItem, type HabitSnooze, planHabitReminders } from "./habitReminderPlan";
 
@@ -63,10 +64,6 @@ const state = {
   /** What the host or the plugin was last handed, to hand it again only on a change. */
   handed: "",
 };
-
-function now(): number {
-  return Date.now();
-}
 
 function readJson(key: string): unknown {
   try {

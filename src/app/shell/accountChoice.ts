@@ -3,11 +3,13 @@
  * last sync with: add this device's data to it, or start from the account's
  * own data (this device's data kept for Undo, as a backup Overwrite keeps it).
  */
+
+import { html } from "../../shared/html";
 import type { AccountChoice } from "../../sync/types";
+import { now } from "../platform/clock";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import { keepUndoCopy } from "../state/undo";
-import { html } from "./html";
 import { closeModal, openModal } from "./modal";
 import { requestRender } from "./redraw";
 import { showToast } from "./toast";
@@ -48,7 +50,7 @@ export function chooseAccountData(info: { email: string; hasCloudData: boolean }
     const pick = (choice: AccountChoice) => {
       // The device's data, kept before the account's takes its place (and kept, should the page go before that).
       if (choice === "cloud") {
-        const copy = { text: serializeState(store.doc), at: Date.now() };
+        const copy = { text: serializeState(store.doc), at: now() };
         state.kept = copy;
         keepUndoCopy("switch", copy.text, copy.at, store.doc);
       }

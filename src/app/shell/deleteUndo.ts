@@ -6,6 +6,7 @@
  * sync may have replaced the document in the meantime.
  */
 import type { StateDocument, Todo } from "../../shared/types";
+import { now } from "../platform/clock";
 import { placeTodo } from "../screens/todoIndex";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
@@ -16,10 +17,6 @@ import { showToast } from "./toast";
 export type DeletableList = "habits" | "todos" | "routines" | "reminders";
 
 type Listed = StateDocument[DeletableList][number];
-
-function now(): number {
-  return Date.now();
-}
 
 /**
  * Takes a deleted record back into the current document: true when it was

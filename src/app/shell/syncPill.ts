@@ -1,4 +1,5 @@
 /** The top bar's sync pill, following the sync module's status snapshots. */
+import { isRecord } from "../../shared/isRecord";
 import type { SyncStatusSnapshot } from "../../sync/types";
 import { callModule } from "../platform/modules";
 import { openAuthScreen } from "./authLayer";
@@ -9,10 +10,6 @@ interface PillLook {
   text: string;
   tip: string;
   mark: "" | "synced" | "error";
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
 }
 
 function agoText(lastSyncedAt: unknown): string {
@@ -48,17 +45,17 @@ export function pillLook(snapshot: Partial<SyncStatusSnapshot>): PillLook {
 /** How often "synced … ago" is redrawn while the page shows. */
 const AGO_REFRESH_MS = 10_000;
 
-const shown: { last: Partial<SyncStatusSnapshot> | null; timer: ReturnType<typeof setTimeout> | null } = {
+const state: { last: Partial<SyncStatusSnapshot> | null; timer: ReturnType<typeof setTimeout> | null } = {
   last: null,
   timer: null,
 };
 
 /** Keeps the relative time of the last sync current while the page shows. */
 function keepAgoCurrent(): void {
-  if (shown.timer !== null) clearTimeout(shown.timer);
-  shown.timer = setTimeout(() => {
-    shown.timer = null;
-    const last = shown.last;
+  if (state.timer !== null) clearTimeout(state.timer);
+  state.timer = setTimeout(() => {
+    state.timer = null;
+    const last = state.last;
     if (!last?.signedIn || last.lastSyncedAt == null) return;
     if (document.visibilityState !== "hidden") draw(last);
     keepAgoCurrent();
@@ -68,8 +65,8 @@ function keepAgoCurrent(): void {
 /** Draws a status snapshot into the sync pill and the cloud card, when they are on the page. */
 export function updateSyncStatusUI(snapshot: unknown): void {
   if (!isRecord(snapshot)) return;
-  shown.last = snapshot as Partial<SyncStatusSnapshot>;
-  draw(shown.last);
+  state.last = snapshot as Partial<SyncStatusSnapshot>;
+  draw(state.last);
   keepAgoCurrent();
 }
 

@@ -1,6 +1,7 @@
 /** Start-up step 11: hands the focus timer module its hooks into the document and the shell. */
 import type { PomodoroHooks, ReminderDraft } from "../../pomodoro/types";
 import type { ConsistencyReminder, PomodoroSettings } from "../../shared/types";
+import { now } from "../platform/clock";
 import { callModule, hasOperation } from "../platform/modules";
 import { activeHabits, activeReminders, findActiveReminder } from "../state/active";
 import { uid } from "../state/ids";
@@ -13,10 +14,6 @@ import { openPomodoro, openTodosFor } from "./navigation";
 import { render } from "./render";
 import { showsTimer } from "./tabs";
 import { showToast } from "./toast";
-
-function now(): number {
-  return Date.now();
-}
 
 export function saveReminder(draft: ReminderDraft): void {
   if (!draft || typeof draft !== "object") return;
