@@ -15,15 +15,8 @@ export const PAGE_SCRIPTS = [
 export const START_SCRIPT = ["start", "src/start/start.ts"];
 /** Where the classic build goes, relative to www/. */
 export const CLASSIC_DIR = "classic";
-/** What a first visit may load before its first frame, gzip: the goal the bench measures against. */
+/** What a first visit may load before its first frame, gzip: `npm test` fails past it and the bench measures against it. */
 export const START_BUDGET_KB = 60;
-/**
- * The line `npm test` holds. The start set passed the budget while this build
- * came in (79.1 KB: habit schedules and reminders, repeat rules, record fields,
- * undo), so the test keeps it from growing further; lower it as code moves into
- * parts, down to the budget.
- */
-export const START_CEILING_KB = 81;
 
 /** The style sheets of src/styles: base.css first, then by name (the order the cascade was written for). */
 export function styleSheets(root) {

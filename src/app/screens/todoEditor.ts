@@ -3,7 +3,7 @@
 import { pad2 } from "../../shared/clockText";
 import { html, type Raw } from "../../shared/html";
 import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
-import { describeRepeat } from "../../shared/repeatRule";
+import { describeRepeat } from "../../shared/repeatText";
 import type { Todo } from "../../shared/types";
 import { now } from "../platform/clock";
 import { computeTodoNotificationId } from "../platform/taskParser";

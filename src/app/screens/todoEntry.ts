@@ -4,7 +4,7 @@
  */
 
 import { html, markup, type Raw, raw } from "../../shared/html";
-import { describeRepeat } from "../../shared/repeatRule";
+import { describeRepeat } from "../../shared/repeatText";
 import type { ParseResult, ParseToken } from "../../utils/smartTaskParser/types";
 import { formatTodoSchedule, parseSmartTaskSafe } from "../platform/taskParser";
 import { iconSvg } from "../shell/icons";

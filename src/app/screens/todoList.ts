@@ -1,7 +1,7 @@
 /** The to-do list under the entry bar: its markup, its redraw and the actions of its items. */
 
 import { html, markup, type Raw, raw } from "../../shared/html";
-import { describeRepeat } from "../../shared/repeatRule";
+import { describeRepeat } from "../../shared/repeatText";
 import type { StateDocument, Todo } from "../../shared/types";
 import { now } from "../platform/clock";
 import { cancelTodoNotification } from "../platform/taskReminders";
@@ -15,9 +15,9 @@ import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
 import { store, TODO_PAGE } from "../state/store";
+import { formatTodoMeta } from "./todoDueLine";
 import { GROUP_ORDER, GROUP_TITLES, type GroupKey, groupOpenTodos, nextGroupChangeAt, withTag } from "./todoGroups";
 import { checkRows, dropDoneTodos, findListedTodo, placeTodo, todoSections } from "./todoIndex";
-import { formatTodoMeta } from "./todoMeta";
 import { moveToNextOccurrence, nextOccurrenceToast, occurrenceFields, repeatRuleOf } from "./todoRepeat";
 
 export const LIST_CONTAINER_ID = "todo-list-container";
