@@ -23,13 +23,13 @@ import {
 } from "../../shared/workerMessages";
 import { showSystemNotification } from "../../shared/workerNotification";
 import { dayKeyPattern } from "../scoring/dayKeys";
+import { scoredHabits } from "../scoring/habitList";
 import { clearSkipOnCheckin } from "../screens/habitRecords";
 import { openFromChunk } from "../shell/chunks";
 import { handleSyncedStateMerge } from "../shell/deferred";
 import { setTab } from "../shell/navigation";
 import { showToast } from "../shell/toast";
 import { syncStateFromNativeStorage } from "../shell/wireReminders";
-import { findActiveHabit } from "../state/active";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { playChime } from "./audio";
@@ -265,12 +265,17 @@ function dismissDelivered(id: number | undefined): void {
   if (plugin && typeof id === "number") quietly(() => plugin.removeDeliveredNotifications({ notifications: [{ id }] }));
 }
 
+/** The habit a ring's button acts on: one archived since the ring is gone, as a deleted one is. */
+function ringingHabit(id: string) {
+  return scoredHabits().find((h) => h.id === id);
+}
+
 /** Acts on a reminder's button; true when the action was one of ours. */
 export function handleHabitAction(payload: HabitActionPayload): boolean {
   if (!payload || typeof payload.habitId !== "string" || payload.habitId === "") return false;
   const date = typeof payload.date === "string" && dayKeyPattern.test(payload.date) ? payload.date : dateKey(now());
   const action = typeof payload.actionId === "string" ? payload.actionId : "";
-  const habit = findActiveHabit(payload.habitId);
+  const habit = ringingHabit(payload.habitId);
   if (action === HABIT_ACTION_DONE) {
     dismissDelivered(payload.notificationId);
     if (habit?.type === "measurable") {
@@ -279,7 +284,7 @@ export function handleHabitAction(payload: HabitActionPayload): boolean {
       openFromChunk(
         "habits",
         (m) => {
-          const current = findActiveHabit(id);
+          const current = ringingHabit(id);
           if (current) m.openMeasureModal(current, date);
         },
         "always",

@@ -5,7 +5,7 @@ import { describeRepeat } from "../../shared/repeatText";
 import type { StateDocument, Todo } from "../../shared/types";
 import { now } from "../platform/clock";
 import { cancelTodoNotification } from "../platform/taskReminders";
-import { offerDeleteUndo } from "../shell/deleteUndo";
+import { offerDeleteAllUndo, offerDeleteUndo } from "../shell/deleteUndo";
 import { iconSvg } from "../shell/icons";
 import { adoptBlocks, blockMarkup, drawBlocks, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
 import { requestRender } from "../shell/redraw";
@@ -352,5 +352,5 @@ export function clearDoneTodos(): void {
   softDelete(done, now());
   dropDoneTodos();
   refreshTodos();
-  showToast("Completed to-dos cleared");
+  offerDeleteAllUndo("todos", done, "Completed to-dos cleared", refreshTodos);
 }

@@ -3,7 +3,8 @@ import type { PomodoroHooks, ReminderDraft } from "../../pomodoro/types";
 import type { ConsistencyReminder, PomodoroSettings } from "../../shared/types";
 import { now } from "../platform/clock";
 import { callModule, hasOperation } from "../platform/modules";
-import { activeHabits, activeReminders, findActiveReminder } from "../state/active";
+import { scoredHabits } from "../scoring/habitList";
+import { activeReminders, findActiveReminder } from "../state/active";
 import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
@@ -70,7 +71,8 @@ export function pomodoroHooks(): PomodoroHooks {
     isSoundEnabled: () => store.doc.settings.soundEnabled !== false,
     savePomodoroSettings,
     getReminders: () => activeReminders(),
-    getHabits: () => activeHabits(),
+    // An archived habit is offered for no new work.
+    getHabits: () => scoredHabits(),
     saveReminder,
     toggleReminder,
     deleteReminder,

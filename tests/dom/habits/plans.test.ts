@@ -111,10 +111,16 @@ describe("Today", () => {
     expect(h.checkins[TODAY]).toBe(1);
   });
 
-  test("habits show in their order; archived ones are left off", () => {
-    const root = show([{ name: "A", order: 2 }, { name: "B", order: 0 }, { name: "C" }, { name: "D", archivedAt: 5 }]);
+  test("habits show in their order; archived ones are left off, and their check-ins tick no starter step", () => {
+    const root = show([
+      { name: "A", order: 2 },
+      { name: "B", order: 0 },
+      { name: "C" },
+      { name: "D", archivedAt: 5, checkins: { [TODAY]: 1 } },
+    ]);
     // C has no order and stands by its list position, 2, after A's equal 2.
     expect(names(root)).toEqual(["B", "A", "C"]);
+    expect(root.querySelector('.qs-step[data-step="habit"]')?.classList.contains("qs-step--done")).toBe(false);
   });
 
   test("a habit's name opens its page", () => {
