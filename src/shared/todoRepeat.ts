@@ -17,10 +17,42 @@ export interface OccurrenceFields {
   dueDate: string | null;
   completed: boolean;
   completedAt: number | null;
+  snoozedFrom?: number | null;
 }
 
 export function occurrenceFields(todo: Todo): OccurrenceFields {
-  return { due: todo.due, dueDate: todo.dueDate, completed: todo.completed, completedAt: todo.completedAt };
+  const fields: OccurrenceFields = {
+    due: todo.due,
+    dueDate: todo.dueDate,
+    completed: todo.completed,
+    completedAt: todo.completedAt,
+  };
+  // Absent stays absent, so an Undo does not write a field an older build's copy should fill.
+  if (todo.snoozedFrom !== undefined) fields.snoozedFrom = todo.snoozedFrom;
+  return fields;
+}
+
+/** The occurrence's own due instant when a snooze moved its reminder off it. */
+function snoozedOccurrence(todo: Todo): number {
+  const from = todo.snoozedFrom;
+  return typeof from === "number" && Number.isFinite(new Date(from).getTime()) ? from : Number.NaN;
+}
+
+/**
+ * Before a snooze moves a repeating to-do's due time, keeps the time its
+ * occurrence was due at: the snooze moves this reminder only, and the next
+ * occurrence comes from the rule's own time. A second snooze keeps the first
+ * one's note. One-off to-dos are left as they are.
+ */
+export function noteSnoozedOccurrence(todo: Todo): void {
+  if (repeatRuleOf(todo) === null || Number.isFinite(snoozedOccurrence(todo))) return;
+  const due = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
+  if (Number.isFinite(due)) todo.snoozedFrom = due;
+}
+
+/** The due date or time was set anew by hand: a snooze's note of the old one no longer applies. */
+export function forgetSnoozedOccurrence(todo: Todo): void {
+  if (todo.snoozedFrom !== undefined && todo.snoozedFrom !== null) todo.snoozedFrom = null;
 }
 
 function localMidnight(key: string): number {
@@ -39,7 +71,9 @@ function isTimed(todo: Todo, ms: number): boolean {
 export function nextDueOf(todo: Todo, nowMs: number): { ms: number; timed: boolean } | null {
   const rule = repeatRuleOf(todo);
   if (rule === null) return null;
-  let current = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
+  // A snoozed occurrence goes on from where it was due, not from the snooze.
+  let current = snoozedOccurrence(todo);
+  if (!Number.isFinite(current)) current = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
   if (!Number.isFinite(current)) current = localMidnight(todo.due);
   if (!Number.isFinite(current)) {
     // A rule without a date yet: its first occurrence from today.
@@ -60,6 +94,7 @@ export function moveToNextOccurrence(todo: Todo, nowMs: number): boolean {
   todo.due = dateKey(next.ms);
   todo.completed = false;
   todo.completedAt = null;
+  forgetSnoozedOccurrence(todo);
   todo.updatedAt = nowMs;
   return true;
 }

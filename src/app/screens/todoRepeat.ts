@@ -6,6 +6,7 @@ import { dateKey } from "../state/dates";
 
 export {
   advanceArrivedRepeats,
+  forgetSnoozedOccurrence,
   moveToNextOccurrence,
   nextDueOf,
   type OccurrenceFields,
