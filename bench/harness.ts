@@ -9,6 +9,8 @@ export interface Figure {
   goal?: string;
   /** Smallest and largest of the repeats the value is the median of. */
   spread?: { min: number; max: number };
+  /** 90th percentile of the same repeats. */
+  p90?: number;
 }
 
 export interface Bench {
@@ -34,6 +36,12 @@ export function timeCalls(fn: () => void, rounds: number, inner: number): number
   return out;
 }
 
+/** The value at or below which 90% of the list lies (nearest rank). */
+export function p90(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil(s.length * 0.9) - 1)] ?? 0;
+}
+
 /** Smallest and largest of a list of numbers. */
 export function spread(xs: number[]): { min: number; max: number } {
   return { min: Math.min(...xs), max: Math.max(...xs) };
@@ -41,7 +49,8 @@ export function spread(xs: number[]): { min: number; max: number } {
 
 export function formatFigure(f: Figure): string {
   const range = f.spread ? ` [${f.spread.min.toPrecision(3)}–${f.spread.max.toPrecision(3)}]` : "";
-  const v = `${f.value.toPrecision(4)} ${f.unit}${range}`;
+  const tail = f.p90 === undefined ? "" : ` p90 ${f.p90.toPrecision(3)}`;
+  const v = `${f.value.toPrecision(4)} ${f.unit}${range}${tail}`;
   if (!f.reference) return `  ${f.name}: ${v}${f.goal ? `  (goal: ${f.goal})` : ""}`;
   const ratio = f.reference.value / f.value;
   return `  ${f.name}: ${v}  | ${f.reference.label}: ${f.reference.value.toPrecision(4)} ${f.unit}  | ratio ${ratio.toFixed(2)}${f.goal ? `  (goal: ${f.goal})` : ""}`;

@@ -1,16 +1,33 @@
 // Interactions as a person feels them: trusted clicks and keys from Playwright
 // in Chromium, timed from the input event's own time stamp to the next paint,
 // with the heavy document beside the empty seed (the floor, same run). Each
-// figure prints its spread over the repeats.
-import { type Browser, chromium, type Page } from "@playwright/test";
+// figure prints its spread over the repeats. Each interaction runs twice side by
+// side: at the machine's speed and at a four times slower CPU (Chromium's
+// throttling, what its developer tools offer for a mid-range phone), the speed the
+// goals are held to.
+import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
 import { ORIGIN, serveWww } from "./browserPage";
-import { type Bench, type Figure, median, spread } from "./harness";
+import { type Bench, type Figure, median, p90, spread } from "./harness";
 
-const REPEATS = 15;
-const WARMUP = 5;
+const REPEATS = Number(process.env.BENCH_REPEATS) || 15;
+const WARMUP = Number(process.env.BENCH_WARMUP) || 5;
 const PROCESSING_GOAL_MS = 16;
 const PAINT_GOAL_MS = 50;
+/** Chromium's CPU slowdown for the phone figures. */
+const SLOW_CPU = 4;
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Sets the page's CPU slowdown (1 = none). */
+async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
 
 interface Sample {
   processing: number;
@@ -128,6 +145,8 @@ interface Scenario {
 }
 
 const TABS = ["todos", "routines", "journal", "score", "today"];
+/** Today's box of a habit counted by amount (it has no rest-day button beside it). */
+const MEASURE_BOX = '.habit-day--today:not(:has(.habit-rest)) [data-action="toggle-checkin"]';
 
 const SCENARIOS: Scenario[] = [
   ...TABS.map<Scenario>((t, k) => ({
@@ -139,6 +158,20 @@ const SCENARIOS: Scenario[] = [
     name: "habit check-in",
     setup: (page) => tab(page, "today"),
     act: (page) => clickAndTake(page, '[data-action="toggle-checkin"]'),
+  },
+  {
+    name: "measure entry opened",
+    setup: (page) => tab(page, "today"),
+    act: (page) => clickAndTake(page, MEASURE_BOX),
+  },
+  {
+    name: "measure entry saved",
+    setup: async (page) => {
+      await tab(page, "today");
+      await page.locator(MEASURE_BOX).first().click();
+      await page.locator("#mf-val").fill(String(1 + Math.floor(Math.random() * 40)));
+    },
+    act: (page) => clickAndTake(page, '#measure-form button[type="submit"]'),
   },
   {
     name: "to-do added",
@@ -160,6 +193,46 @@ const SCENARIOS: Scenario[] = [
     name: "to-do starred",
     setup: (page) => tab(page, "todos"),
     act: (page) => clickAndTake(page, '[data-action="star-todo"]'),
+  },
+  {
+    name: "to-do deleted",
+    // One to-do more each time (not measured), so the list never runs out.
+    setup: async (page) => {
+      await tab(page, "todos");
+      const before = await page.locator('[data-action="delete-todo"]').count();
+      await page.locator("#todo-input").fill("bench to-do to delete");
+      await page.locator("#todo-input").press("Enter");
+      await page.waitForFunction((n) => document.querySelectorAll('[data-action="delete-todo"]').length > n, before);
+    },
+    act: (page) => clickAndTake(page, '[data-action="delete-todo"]'),
+  },
+  {
+    name: "to-do editor opened",
+    setup: (page) => tab(page, "todos"),
+    act: (page) => clickAndTake(page, '[data-action="edit-todo"]'),
+  },
+  {
+    name: "to-do editor saved",
+    setup: async (page) => {
+      await tab(page, "todos");
+      await page.locator('[data-action="edit-todo"]').first().click();
+      await page.locator("#todo-edit-form").waitFor();
+    },
+    act: (page) => clickAndTake(page, '#todo-edit-form button[type="submit"]'),
+  },
+  {
+    name: "routine editor opened",
+    setup: (page) => tab(page, "routines"),
+    act: (page) => clickAndTake(page, '[data-action="edit-routine"]'),
+  },
+  {
+    name: "routine editor saved",
+    setup: async (page) => {
+      await tab(page, "routines");
+      await page.locator('[data-action="edit-routine"]').first().click();
+      await page.locator("#routine-form").waitFor();
+    },
+    act: (page) => clickAndTake(page, '#routine-form button[type="submit"]'),
   },
   {
     name: "journal keystroke",
@@ -248,22 +321,32 @@ async function runScenario(page: Page, s: Scenario): Promise<Sample[]> {
 const HUGE_TODOS = 50_000;
 const HUGE_SCENARIOS = ["todos tab", "to-do completed"];
 
+/** The goal text with whether both the median and the 90th percentile meet it. */
+function goalText(limit: number, xs: number[]): string {
+  const met = median(xs) <= limit && p90(xs) <= limit;
+  return `median and p90 ≤ ${limit} ms: ${met ? "met" : "NOT met"}`;
+}
+
 function pushFigures(figures: Figure[], name: string, load: Sample[], floor: Sample[], floorLabel: string): void {
+  const processing = load.map((x) => x.processing);
+  const toPaint = load.map((x) => x.toPaint);
   figures.push({
     name: `${name}: processing`,
-    value: median(load.map((x) => x.processing)),
+    value: median(processing),
     unit: "ms",
-    spread: spread(load.map((x) => x.processing)),
+    spread: spread(processing),
+    p90: p90(processing),
     reference: { label: floorLabel, value: median(floor.map((x) => x.processing)) },
-    goal: `≤ ${PROCESSING_GOAL_MS} ms`,
+    goal: goalText(PROCESSING_GOAL_MS, processing),
   });
   figures.push({
     name: `${name}: to next paint`,
-    value: median(load.map((x) => x.toPaint)),
+    value: median(toPaint),
     unit: "ms",
-    spread: spread(load.map((x) => x.toPaint)),
+    spread: spread(toPaint),
+    p90: p90(toPaint),
     reference: { label: floorLabel, value: median(floor.map((x) => x.toPaint)) },
-    goal: `≤ ${PAINT_GOAL_MS} ms`,
+    goal: goalText(PAINT_GOAL_MS, toPaint),
   });
 }
 
@@ -277,14 +360,20 @@ export const bench: Bench = {
       const heavy = await openApp(browser, heavyText);
       const seed = await openApp(browser, null);
       const heavyRuns = new Map<string, Sample[]>();
-      for (const s of SCENARIOS) {
-        // Side by side: the seed page and the heavy page take turns per scenario.
-        const floor = await runScenario(seed, s);
-        const load = await runScenario(heavy, s);
-        heavyRuns.set(s.name, load);
-        pushFigures(figures, s.name, load, floor, "empty seed");
+      const only = process.env.BENCH_ONLY;
+      for (const s of SCENARIOS.filter((x) => !only || x.name.includes(only))) {
+        // Side by side: the seed page and the heavy page take turns per scenario, at full speed, then slowed.
+        for (const rate of [1, SLOW_CPU]) {
+          await Promise.all([throttle(seed, rate), throttle(heavy, rate)]);
+          const floor = await runScenario(seed, s);
+          const load = await runScenario(heavy, s);
+          if (rate === 1) heavyRuns.set(s.name, load);
+          pushFigures(figures, rate === 1 ? s.name : `${s.name}, CPU ÷${rate}`, load, floor, "empty seed");
+        }
       }
+      await Promise.all([throttle(seed, 1), throttle(heavy, 1)]);
       await Promise.all([heavy.close(), seed.close()]);
+      if (only && !HUGE_SCENARIOS.some((x) => x.includes(only))) return figures;
       // Past what local storage holds, so the app keeps it in IndexedDB and reads it from there.
       const hugeText = JSON.stringify(makeHeavyDocument(undefined, { todos: HUGE_TODOS, openShare: 0.75 }));
       const huge = await openApp(browser, hugeText, "indexeddb");

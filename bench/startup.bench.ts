@@ -4,16 +4,31 @@
 // Two ways in: a reload in the tab that stored the document (the page's storage
 // already read into the tab), and the app opened in a new tab, which first reads
 // the whole stored document out of the browser's storage.
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
 import { latin1Json } from "../src/app/state/persistence";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
 import { ORIGIN, serveWww } from "./browserPage";
-import { type Bench, type Figure, median, spread } from "./harness";
+import { type Bench, type Figure, median, p90, spread } from "./harness";
 
 const KEY = "tarnwick_v1";
-const ROUNDS = 12;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 12;
 const WARMUP = 2;
-const GOAL_RATIO = 1.5;
+const GOAL_RATIO = 1.2;
+/** Chromium's CPU slowdown for the phone figures. */
+const SLOW_CPU = 4;
+const RATES = [1, SLOW_CPU];
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Sets the tab's CPU slowdown (1 = none); it holds across the tab's navigations. */
+async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
 /**
  * The storing tab is sent its own 2.7 MB write back (a 5.4 MB storage message, about
  * 10 ms of the main thread); a start does not follow such a write, so it lands first.
@@ -50,9 +65,10 @@ async function firstFrame(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __todayFrame: number }).__todayFrame);
 }
 
-async function inNewTab(context: BrowserContext): Promise<number> {
+async function inNewTab(context: BrowserContext, rate: number): Promise<number> {
   const tab = await context.newPage();
   try {
+    await throttle(tab, rate);
     await serveWww(tab);
     return await firstFrame(tab);
   } finally {
@@ -61,12 +77,14 @@ async function inNewTab(context: BrowserContext): Promise<number> {
 }
 
 function figures(way: string, heavy: number[], seed: number[], size: string): Figure[] {
+  const ratio = median(heavy) / median(seed);
   return [
     {
       name: `First Today frame, ${way}, heavy document (${size})`,
       value: median(heavy),
       unit: "ms",
       spread: spread(heavy),
+      p90: p90(heavy),
       reference: {
         label: `empty seed [${spread(seed).min.toPrecision(4)}–${spread(seed).max.toPrecision(4)}]`,
         value: median(seed),
@@ -74,9 +92,9 @@ function figures(way: string, heavy: number[], seed: number[], size: string): Fi
     },
     {
       name: `First Today frame, ${way}, heavy ÷ empty seed`,
-      value: median(heavy) / median(seed),
+      value: ratio,
       unit: "×",
-      goal: `≤ ${GOAL_RATIO}`,
+      goal: `≤ ${GOAL_RATIO}: ${ratio <= GOAL_RATIO ? "met" : "NOT met"}`,
     },
   ];
 }
@@ -92,30 +110,40 @@ export const bench: Bench = {
       await serveWww(page);
       // The text as the app itself writes it.
       const heavy = latin1Json(JSON.stringify(makeHeavyDocument()));
-      const t = {
-        reloadHeavy: [] as number[],
-        reloadSeed: [] as number[],
-        tabHeavy: [] as number[],
-        tabSeed: [] as number[],
-      };
+      type Times = Record<"reloadHeavy" | "reloadSeed" | "tabHeavy" | "tabSeed", number[]>;
+      const times = new Map<number, Times>(
+        RATES.map((r) => [r, { reloadHeavy: [], reloadSeed: [], tabHeavy: [], tabSeed: [] }]),
+      );
       for (let i = 0; i < WARMUP + ROUNDS; i++) {
-        const round = { reloadHeavy: 0, reloadSeed: 0, tabHeavy: 0, tabSeed: 0 };
-        await store(page, heavy);
-        round.reloadHeavy = await firstFrame(page);
-        await store(page, heavy);
-        round.tabHeavy = await inNewTab(context);
-        await store(page, null);
-        round.reloadSeed = await firstFrame(page);
-        await store(page, null);
-        round.tabSeed = await inNewTab(context);
-        if (i < WARMUP) continue;
-        for (const key of Object.keys(t) as (keyof typeof t)[]) t[key].push(round[key]);
+        for (const rate of RATES) {
+          const round = { reloadHeavy: 0, reloadSeed: 0, tabHeavy: 0, tabSeed: 0 };
+          await store(page, heavy);
+          await throttle(page, rate);
+          round.reloadHeavy = await firstFrame(page);
+          await throttle(page, 1);
+          await store(page, heavy);
+          round.tabHeavy = await inNewTab(context, rate);
+          await store(page, null);
+          await throttle(page, rate);
+          round.reloadSeed = await firstFrame(page);
+          await throttle(page, 1);
+          await store(page, null);
+          round.tabSeed = await inNewTab(context, rate);
+          if (i < WARMUP) continue;
+          const t = times.get(rate) as Times;
+          for (const key of Object.keys(t) as (keyof Times)[]) t[key].push(round[key]);
+        }
       }
       const size = `${(heavy.length / 1e6).toFixed(1)} MB`;
-      return [
-        ...figures("reload", t.reloadHeavy, t.reloadSeed, size),
-        ...figures("opened in a new tab", t.tabHeavy, t.tabSeed, size),
-      ];
+      const out: Figure[] = [];
+      for (const way of ["reload", "opened in a new tab"]) {
+        for (const rate of RATES) {
+          const t = times.get(rate) as Times;
+          const [h, s] = way === "reload" ? [t.reloadHeavy, t.reloadSeed] : [t.tabHeavy, t.tabSeed];
+          out.push(...figures(rate === 1 ? way : `${way}, CPU ÷${rate}`, h, s, size));
+        }
+      }
+      return out;
     } finally {
       await browser.close();
     }

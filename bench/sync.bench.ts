@@ -12,9 +12,11 @@ import { checkForChanges } from "../src/sync/check";
 import { createTarnwickCloud } from "../src/sync/cloud";
 import type { CloudPlatform } from "../src/sync/types";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
-import { type Bench, type Figure, median, spread } from "./harness";
+import { type Bench, type Figure, median, p90, spread } from "./harness";
 
 const ROUNDS = 15;
+/** A cycle that pushes is held to this many times the bare transfer of its bytes. */
+const PUSH_GOAL_RATIO = 1.3;
 const WARMUP = 2;
 
 /** Bytes sent and received by the module, bodies only. */
@@ -136,6 +138,8 @@ export const bench: Bench = {
         }
       }
       const mb = (body.length / 1024 / 1024).toFixed(1);
+      const pushRatio = median(cycles) / median(transfers);
+      const idleRatio = median(idleCycles) / median(checks);
       return [
         {
           name: `one sync cycle (GET + merge + save + conflict-safe PATCH) of ${mb} MB`,
@@ -143,12 +147,26 @@ export const bench: Bench = {
           unit: "ms",
           reference: { label: "bare GET + PATCH of the same bytes", value: median(transfers) },
           spread: spread(cycles),
+          p90: p90(cycles),
+        },
+        {
+          name: "that cycle ÷ the bare GET + PATCH",
+          value: pushRatio,
+          unit: "×",
+          goal: `≤ ${PUSH_GOAL_RATIO}: ${pushRatio <= PUSH_GOAL_RATIO ? "met" : "NOT met"}`,
         },
         {
           name: "a cycle with nothing to change (GET + merge, nothing saved or pushed)",
           value: median(idleCycles),
           unit: "ms",
           spread: spread(idleCycles),
+          p90: p90(idleCycles),
+        },
+        {
+          name: "that cycle ÷ the look for newer data",
+          value: idleRatio,
+          unit: "×",
+          goal: `≤ 1, as cheap as the look: ${idleRatio <= 1 ? "met" : "NOT met"}`,
         },
         {
           name: "a look for other devices' changes that finds none (GET of the row's updated_at)",
@@ -156,6 +174,7 @@ export const bench: Bench = {
           unit: "ms",
           reference: { label: "a cycle with nothing to change", value: median(idleCycles) },
           spread: spread(checks),
+          p90: p90(checks),
         },
         {
           name: "bytes moved by that look (bodies)",
@@ -168,6 +187,7 @@ export const bench: Bench = {
           value: median(transfers),
           unit: "ms",
           spread: spread(transfers),
+          p90: p90(transfers),
         },
       ];
     } finally {

@@ -2,7 +2,6 @@ export declare const PAGE_SCRIPTS: readonly (readonly [string, string])[];
 export declare const START_SCRIPT: readonly [string, string];
 export declare const CLASSIC_DIR: string;
 export declare const START_BUDGET_KB: number;
-export declare const START_CEILING_KB: number;
 export declare function styleSheets(root: string): string[];
 export declare function partSheets(metafile: unknown, entry: string): Record<string, string[]>;
 export declare function startChunks(metafile: unknown, entry: string): string[];

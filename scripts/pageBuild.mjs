@@ -15,15 +15,8 @@ export const PAGE_SCRIPTS = [
 export const START_SCRIPT = ["start", "src/start/start.ts"];
 /** Where the classic build goes, relative to www/. */
 export const CLASSIC_DIR = "classic";
-/** What a first visit may load before its first frame, gzip: the goal the bench measures against. */
+/** What a first visit may load before its first frame, gzip: `npm test` fails past it and the bench measures against it. */
 export const START_BUDGET_KB = 60;
-/**
- * The line `npm test` holds. The start set passed the budget while this build
- * came in (79.1 KB: habit schedules and reminders, repeat rules, record fields,
- * undo), so the test keeps it from growing further; lower it as code moves into
- * parts, down to the budget.
- */
-export const START_CEILING_KB = 81;
 
 /** The style sheets of src/styles: base.css first, then by name (the order the cascade was written for). */
 export function styleSheets(root) {
@@ -53,9 +46,10 @@ function staticClosure(inputs, from) {
  * A module's start code in one file. esbuild gives each set of entry points that
  * share code a file of its own, and every part shares some of the start code
  * with some other parts: left alone, the start code would come in dozens of
- * files, each gzipped alone. Each part (a module reached by `import()`) also
- * imports the entry, which ran already, so all start code is shared by the same
- * set and comes in one file.
+ * files, each gzipped alone. Each part (a module in a `chunks/` folder reached
+ * by `import()`) also imports the entry, which ran already, so all start code is
+ * shared by the same set and comes in one file. A module imported at start too
+ * is left alone: importing the entry would close a cycle.
  */
 export function startCodeTogether(root, entry) {
   return {
@@ -70,6 +64,7 @@ export function startCodeTogether(root, entry) {
           pluginData: "part",
         });
         if (found.errors.length > 0) return { errors: found.errors };
+        if (!/[\\/]chunks[\\/][^\\/]+\.ts$/.test(found.path)) return found;
         return { path: found.path, pluginData: "part" };
       });
       b.onLoad({ filter: /\.ts$/ }, (args) => {

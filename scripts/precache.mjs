@@ -39,7 +39,8 @@ export function pageAssets(html) {
     const ref = m[1];
     if (!/^[a-z][a-z0-9+.-]*:|^\/\/|^#/i.test(ref)) found.push(ref.replace(/^\.\//, ""));
   }
-  for (const m of html.matchAll(/<script\b[^>]*\bdata-modules="([^"]+)"/g)) found.push(...m[1].split(/\s+/));
+  // The modules loaded at start and those the app loads after its first frame.
+  for (const m of html.matchAll(/<script\b[^>]*\bdata-(?:modules|later)="([^"]+)"/g)) found.push(...m[1].split(/\s+/));
   return found;
 }
 

@@ -1,17 +1,19 @@
 /** The app's start-up sequence. */
 import { unlockAudioOnFirstGesture } from "./platform/audio";
-import { wireHabitReminders } from "./platform/habitReminders";
-import { finishLoadAfterFirstFrame } from "./shell/afterFirstFrame";
+import { hasOperation } from "./platform/modules";
+import { afterNextFrame, finishLoadAfterFirstFrame } from "./shell/afterFirstFrame";
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
-import { prefetchAppChunks } from "./shell/chunks";
+import { fetchAppChunk, prefetchAppChunks } from "./shell/chunks";
 import { bindClockRedraw } from "./shell/clockRedraw";
 import { bindDeferredRender } from "./shell/deferred";
 import { isNativeOrStandalone } from "./shell/environment";
 import { chooseFirstView } from "./shell/firstView";
 import { bindBrandHome, bindLandingActions } from "./shell/landing";
+import { laterModules } from "./shell/laterModules";
 import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
+import { takeLaunchTodoAction } from "./shell/notificationCallbacks";
 import { bindNumberFieldSelect } from "./shell/numberFields";
 import { bindOtherTabs } from "./shell/otherTabs";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
@@ -22,13 +24,37 @@ import { openSettings } from "./shell/settingsSheet";
 import { bindStorageNotice } from "./shell/storageNotice";
 import { bindSyncPill } from "./shell/syncPill";
 import { wirePomodoroModule } from "./shell/wirePomodoro";
-import { wireTaskReminderService } from "./shell/wireReminders";
 import { wireSyncModule } from "./shell/wireSync";
 import { bigCopyMarked, readBigCopy } from "./state/bigStore";
 import { todayKey } from "./state/dates";
-import { loadState } from "./state/persistence";
+import { loadState, syncTaskReminders } from "./state/persistence";
 import { replaceState, startView, store } from "./state/store";
-import { startUndoExpiry } from "./state/undo";
+
+const AFTER_START_TRIES = 5;
+const AFTER_START_RETRY_MS = 15_000;
+
+/** The part holding them, asked for again a little later when it could not be fetched (offline, not yet cached). */
+function startAfterFirstFrame(tries: number, serviceWasHere: boolean, launchSearch: string): void {
+  fetchAppChunk("afterStart").then(
+    (part) => {
+      // Data kept only for an Undo whose time is over goes now, and an open sheet drops its row then.
+      part.startUndoExpiry(() => {
+        const row = document.getElementById("sf-undo-slot");
+        row?.replaceChildren();
+        row?.removeAttribute("class");
+      });
+      part.wireHabitReminders();
+      void laterModules().then(() => {
+        part.wireTaskReminderService(launchSearch);
+        if (!serviceWasHere) syncTaskReminders();
+      });
+    },
+    () => {
+      if (tries > 1)
+        setTimeout(() => startAfterFirstFrame(tries - 1, serviceWasHere, launchSearch), AFTER_START_RETRY_MS);
+    },
+  );
+}
 
 function start(): void {
   setRenderer(render);
@@ -40,12 +66,6 @@ function start(): void {
   replaceState(loadState());
   store.view = startView(todayKey());
   bindStorageNotice();
-  // Data kept only for an Undo whose time is over goes now, and an open sheet drops its row then.
-  startUndoExpiry(() => {
-    const row = document.getElementById("sf-undo-slot");
-    row?.replaceChildren();
-    row?.removeAttribute("class");
-  });
   finishLoadAfterFirstFrame();
   // 3. Page-wide entry points.
   publishPageEntryPoints();
@@ -53,9 +73,19 @@ function start(): void {
   bindNavigation();
   document.getElementById("btn-settings")?.addEventListener("click", () => openSettings());
   bindSyncPill();
-  // 6. Task reminder service.
-  wireTaskReminderService();
-  wireHabitReminders();
+  // 6. A notification button pressed while no window was open opens the app (handled once the service is here).
+  const launchSearch = location.search;
+  takeLaunchTodoAction(launchSearch);
+  // Reminders and the Undo timer, once the first frame is painted (their code comes then).
+  // The start-up save (just before, after the same frame) planned the reminders only if the
+  // service was here already; else they are planned once it arrives.
+  afterNextFrame(() =>
+    startAfterFirstFrame(
+      AFTER_START_TRIES,
+      hasOperation("TarnwickNotifications", "syncAllTaskReminders"),
+      launchSearch,
+    ),
+  );
   // 7-9. Escape, modal layer, deferred render.
   bindAuthEscape();
   bindModalLayer();

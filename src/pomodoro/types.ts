@@ -85,7 +85,7 @@ export interface PomodoroHooks {
   savePomodoroSettings: (settings: PomodoroSettings) => void;
   /** Active consistency reminders, in list order. */
   getReminders: () => ConsistencyReminder[];
-  /** Active habits, in list order. */
+  /** Active habits that are not archived, in list order. */
   getHabits: () => Habit[];
   /** Update the active reminder named by `id`, else append a new one; then save. */
   saveReminder: (draft: ReminderDraft) => void;

@@ -1,9 +1,10 @@
 /** The account operations: plain requests to the Auth service. */
 
+import { isRecord } from "../shared/isRecord";
 import { isConfigComplete } from "./config";
 import { type CloudContext, fail, SIGN_OUT_PUSH_MS } from "./context";
 import { cancelQueued, cancelRetry, syncNow } from "./engine";
-import { call, errorText, failWith, isRecord, type Reply } from "./http";
+import { call, errorText, failWith, type Reply } from "./http";
 import { ensureValidSession } from "./renew";
 import { clearSession, readSession, saveSession } from "./session";
 import { setIdleOrOffline, setStatus } from "./status";

@@ -2,10 +2,10 @@
  * Another device's changes, without a reload: a look at the cloud row's
  * `updated_at` alone (a few bytes), and a full cycle only when it moved.
  */
+import { isRecord } from "../shared/isRecord";
 import { isConfigComplete } from "./config";
 import { CHECK_AFTER_MS, CHECK_EVERY_MS, type CloudContext } from "./context";
 import { type Authed, authedCall, retryNowIfFailed, rowTime, syncNow, TABLE_PATH } from "./engine";
-import { isRecord } from "./http";
 import { ensureValidSession } from "./renew";
 import { readSession } from "./session";
 

@@ -3,6 +3,7 @@
  * The push only writes over the row that was pulled, so an edit another device
  * pushed in between is merged in by one more round instead of overwritten.
  */
+import { isRecord } from "../shared/isRecord";
 import type { StateDocument } from "../shared/types";
 import { isConfigComplete } from "./config";
 import {
@@ -16,7 +17,7 @@ import {
   RETRY_MAX_MS,
   SYNC_DEBOUNCE_MS,
 } from "./context";
-import { type CallOptions, call, failWith, isRecord, type Reply } from "./http";
+import { type CallOptions, call, failWith, type Reply } from "./http";
 import { writeLastSyncedAt } from "./meta";
 import { ensureValidSession, refreshSession } from "./renew";
 import { sameDocument, sameJson } from "./sameJson";

@@ -1,4 +1,5 @@
 /** One request to the project: headers, reply body reading and error texts. */
+import { isRecord } from "../shared/isRecord";
 import { type CloudContext, fail } from "./context";
 import type { HttpRequest } from "./types";
 
@@ -17,10 +18,6 @@ export interface CallOptions {
   body?: unknown;
   bearer?: string;
   headers?: Record<string, string>;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function readBody(text: string): unknown {

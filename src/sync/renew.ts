@@ -1,8 +1,9 @@
 /** Session renewal: single flight, and the 60-second margin before use. */
 
+import { isRecord } from "../shared/isRecord";
 import { isConfigComplete } from "./config";
 import { type CloudContext, fail, nowSec, SESSION_MARGIN_SEC } from "./context";
-import { call, failWith, isRecord } from "./http";
+import { call, failWith } from "./http";
 import { clearSession, readSession, saveSession, toSession } from "./session";
 import { setStatus } from "./status";
 import type { Session } from "./types";

@@ -1,6 +1,6 @@
 /** The session record under "tarnwick_auth": read on every use, never held in memory. */
+import { isRecord } from "../shared/isRecord";
 import { AUTH_KEY, type CloudContext, nowSec } from "./context";
-import { isRecord } from "./http";
 import { forgetLastSyncedAt } from "./meta";
 import type { Session } from "./types";
 

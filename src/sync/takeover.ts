@@ -1,9 +1,10 @@
 /** Takes over the session a sign-in, recovery or provider link hands back in the address fragment. */
 
+import { isRecord } from "../shared/isRecord";
 import { isConfigComplete } from "./config";
 import type { CloudContext } from "./context";
 import { syncNow } from "./engine";
-import { call, isRecord } from "./http";
+import { call } from "./http";
 import { parseJwtPayload, saveSession } from "./session";
 import { setStatus } from "./status";
 import type { SyncUser } from "./types";

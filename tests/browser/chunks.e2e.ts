@@ -1,12 +1,14 @@
 /**
  * Sheets and screens that come in chunks: a use before the chunk arrived waits
  * for it and then works, a late one never covers what the user turned to, a
- * failed fetch says so and the next try works, and local files (as the native
- * host loads them) work too.
+ * failed fetch says so and the next try works, local files (as the native
+ * host loads them) work too, and the parts' sheets, though they arrive late,
+ * give every screen the look of all sheets in one file in their written order.
  */
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, settleAnimations, test } from "./fixtures";
 import { skipGuide } from "./guide";
 
 const DOC = JSON.stringify({
@@ -160,4 +162,129 @@ test("from local files, as the native host loads the page, the guide, a sheet an
   await page.mouse.click(3, 3);
   await page.locator('.nav-item[data-tab="score"]').click();
   await expect(page.locator("#main-content .score-screen")).toBeVisible();
+});
+
+const PART_SHEETS = readdirSync(join(import.meta.dirname, "../../www")).filter((f) =>
+  /^[A-Za-z]+\.[0-9a-f]{8}\.css$/.test(f),
+);
+
+/** Every style sheet of src/styles as one, in the order they were written to cascade. */
+async function oneSheet(): Promise<string> {
+  const { readFileSync } = await import("node:fs");
+  const { transform } = await import("esbuild");
+  const { styleSheets } = await import("../../scripts/pageBuild.mjs");
+  const root = join(import.meta.dirname, "../..");
+  const text = styleSheets(root)
+    .map((f) => readFileSync(join(root, f), "utf8"))
+    .join("\n");
+  return (await transform(text, { loader: "css", minify: true })).code;
+}
+
+const LOOK = ["display", "position", "width", "height", "margin", "padding", "color", "background-color"]
+  .concat(["font-size", "font-weight", "line-height", "border", "border-radius", "gap", "grid-template-columns"])
+  .concat(["flex", "align-items", "justify-content", "opacity", "box-shadow", "text-align", "overflow", "z-index"]);
+
+/** Each element's look under `root`, one line per element. */
+function looks(page: Page, root: string): Promise<string[]> {
+  return page.evaluate(
+    ([sel, props]) => {
+      const top = document.querySelector(sel);
+      if (!top) return [];
+      return [top, ...top.querySelectorAll("*")].map((el) => {
+        const cs = getComputedStyle(el);
+        const name = `${el.tagName}.${typeof el.className === "string" ? el.className : ""}`;
+        return `${name} ${(props as string[]).map((p) => `${p}:${cs.getPropertyValue(p)}`).join(";")}`;
+      });
+    },
+    [root, LOOK] as const,
+  );
+}
+
+/** The looks once two reads a moment apart agree: a focus ring or a sheet on its way in is not caught half done. */
+async function steadyLooks(page: Page, root: string): Promise<string[]> {
+  let last: string[] = [];
+  for (let round = 0; round < 10; round++) {
+    await settleAnimations(page);
+    const now = await looks(page, root);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+    await page.waitForTimeout(50);
+  }
+  return last;
+}
+
+test("the parts' sheets, arriving after styles.css, style every screen as the sheets in one file would", async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const sheet = await oneSheet();
+  const scenes: Array<[string, string, (page: Page) => Promise<unknown>]> = [
+    ["today", "#app", async () => undefined],
+    ["todos", "#main-content", (p) => p.locator('.nav-item[data-tab="todos"]').click()],
+    ["to-do editor", "#modal-root", (p) => p.locator('[data-action="edit-todo"]').first().click()],
+    [
+      "timer",
+      "#main-content",
+      (p) => p.mouse.click(3, 3).then(() => p.locator('.nav-item[data-tab="routines"]').click()),
+    ],
+    ["routines", "#main-content", (p) => p.locator('[data-subtab="routines"]').click()],
+    ["journal", "#main-content", (p) => p.locator('.nav-item[data-tab="journal"]').click()],
+    ["score", "#main-content", (p) => p.locator('.nav-item[data-tab="score"]').click()],
+    [
+      "habit editor",
+      "#modal-root",
+      (p) =>
+        p
+          .locator('.nav-item[data-tab="today"]')
+          .click()
+          .then(() => p.locator(".today-heading [data-action='add-habit']").click()),
+    ],
+    ["settings", "#modal-root", (p) => p.mouse.click(3, 3).then(() => p.locator("#btn-settings").click())],
+    ["guide", "#modal-root", (p) => p.locator("#sf-quickstart").click()],
+    ["sign-in", "#auth-root", (p) => p.mouse.click(3, 3).then(() => p.locator("#sync-status-pill").click())],
+  ];
+  for (const width of [375, 1280]) {
+    const seen: Record<string, string[][]> = {};
+    for (const way of ["as built", "one sheet"]) {
+      const context = await browser.newContext({
+        viewport: { width, height: 900 },
+        reducedMotion: "reduce",
+        serviceWorkers: "block",
+      });
+      await context.route("http://127.0.0.1:54321/**", (route) =>
+        route.fulfill({ status: 200, contentType: "application/json", body: '{"external":{"email":true}}' }),
+      );
+      if (way === "one sheet") {
+        await context.route(/\/styles\.css$/, (route) => route.fulfill({ contentType: "text/css", body: sheet }));
+        await context.route(/\/[A-Za-z]+\.[0-9a-f]{8}\.css$/, (route) =>
+          route.fulfill({ contentType: "text/css", body: "" }),
+        );
+      }
+      await context.addInitScript((doc) => {
+        if (sessionStorage.getItem("seeded")) return;
+        sessionStorage.setItem("seeded", "1");
+        localStorage.setItem("tarnwick_v1", doc);
+      }, DOC);
+      const page = await context.newPage();
+      await page.goto("/index.html#app");
+      await page.locator("#main-content .today-screen").waitFor();
+      // Every part and its sheet is here before anything is compared.
+      await expect(page.locator('link[rel="stylesheet"]')).toHaveCount(1 + PART_SHEETS.length);
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null),
+      );
+      seen[way] = [];
+      for (const [name, root, go] of scenes) {
+        await go(page);
+        await page.locator(`${root} > *`).first().waitFor();
+        await expect(page.locator('[aria-busy="true"]')).toHaveCount(0);
+        seen[way]?.push(await steadyLooks(page, root));
+        expect(seen[way]?.at(-1)?.length, `${name} at ${width} px`).toBeGreaterThan(1);
+      }
+      await context.close();
+    }
+    scenes.forEach(([name], i) => {
+      expect(seen["as built"]?.[i], `${name} at ${width} px`).toEqual(seen["one sheet"]?.[i]);
+    });
+  }
 });

@@ -171,6 +171,12 @@ test("archive from the editor, back from the settings list", async ({ page, open
   await expect(page.locator("#toast")).toHaveText("Habit archived");
   await expect(names(page)).toHaveText(["B"]);
   await expect(page.locator(".today-tile").first()).toContainText("0/1");
+  // The focus timer's reminder editor offers it no more either.
+  await page.locator('.nav-item[data-tab="routines"]').click();
+  await page.locator("#pomo-add-reminder").click();
+  await expect(page.locator("#modal-root [data-rf-pick]")).toHaveText(["B", "Read", "Deep Work", "Coding"]);
+  await page.locator("#rf-cancel").click();
+  await page.locator('.nav-item[data-tab="today"]').click();
   await page.locator("#btn-settings").click();
   await sheet(page).getByRole("button", { name: "Bring back A" }).click();
   await expect(page.locator("#toast")).toHaveText("A is back on Today");

@@ -63,6 +63,8 @@ test("after one visit the whole app starts offline from the cache and a change i
   );
   await page.reload();
   await page.locator("#main-content > *").first().waitFor();
+  // The parser and the reminder service come just after the first frame.
+  await page.waitForFunction(() => "TarnwickTaskParser" in window && "TarnwickNotifications" in window);
   for (const file of ["/index.html", "/styles.css", ...SCRIPTS.map((s) => `/${s}`)]) {
     expect(served.get(file), file).toEqual({ status: 200, fromWorker: true });
   }

@@ -326,7 +326,14 @@ test("the road of one to-do: add, dismiss, list actions, editor, reload", async 
   await page.locator(".todo-fold").click();
   await expect(item("Old receipt")).toHaveCount(0);
   await page.getByRole("button", { name: "Clear", exact: true }).click();
-  await expect(page.locator("#toast")).toHaveText("Completed to-dos cleared");
+  await expect(page.locator("#toast")).toHaveText("Completed to-dos cleared Undo");
+  await expect(page.locator(".todo-fold")).toHaveCount(0);
+  // Undo brings the cleared to-do back, saved; a second Clear takes it away again.
+  await page.locator("#toast").getByRole("button", { name: "Undo" }).click();
+  await expect(page.locator("#toast")).toHaveText("Restored ✓");
+  await expect(page.locator(".todo-fold")).toHaveText("Completed (1)");
+  await expect.poll(async () => (await storedTodos(page)).find((t) => t.text === "Old receipt")?.deletedAt).toBeNull();
+  await page.getByRole("button", { name: "Clear", exact: true }).click();
   await expect(page.locator(".todo-fold")).toHaveCount(0);
 
   // The editor: move the time, then clear it, and edit the tags.

@@ -23,16 +23,17 @@ import {
 } from "../../shared/workerMessages";
 import { showSystemNotification } from "../../shared/workerNotification";
 import { dayKeyPattern } from "../scoring/dayKeys";
+import { scoredHabits } from "../scoring/habitList";
 import { clearSkipOnCheckin } from "../screens/habitRecords";
 import { openFromChunk } from "../shell/chunks";
 import { handleSyncedStateMerge } from "../shell/deferred";
 import { setTab } from "../shell/navigation";
 import { showToast } from "../shell/toast";
 import { syncStateFromNativeStorage } from "../shell/wireReminders";
-import { findActiveHabit } from "../state/active";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
 import { playChime } from "./audio";
+import { now } from "./clock";
 import { onHabitsChanged } from "./habitChanges";
 import { type HabitReminderItem, type HabitSnooze, planHabitReminders } from "./habitReminderPlan";
 
@@ -63,10 +64,6 @@ const state = {
   /** What the host or the plugin was last handed, to hand it again only on a change. */
   handed: "",
 };
-
-function now(): number {
-  return Date.now();
-}
 
 function readJson(key: string): unknown {
   try {
@@ -268,12 +265,17 @@ function dismissDelivered(id: number | undefined): void {
   if (plugin && typeof id === "number") quietly(() => plugin.removeDeliveredNotifications({ notifications: [{ id }] }));
 }
 
+/** The habit a ring's button acts on: one archived since the ring is gone, as a deleted one is. */
+function ringingHabit(id: string) {
+  return scoredHabits().find((h) => h.id === id);
+}
+
 /** Acts on a reminder's button; true when the action was one of ours. */
 export function handleHabitAction(payload: HabitActionPayload): boolean {
   if (!payload || typeof payload.habitId !== "string" || payload.habitId === "") return false;
   const date = typeof payload.date === "string" && dayKeyPattern.test(payload.date) ? payload.date : dateKey(now());
   const action = typeof payload.actionId === "string" ? payload.actionId : "";
-  const habit = findActiveHabit(payload.habitId);
+  const habit = ringingHabit(payload.habitId);
   if (action === HABIT_ACTION_DONE) {
     dismissDelivered(payload.notificationId);
     if (habit?.type === "measurable") {
@@ -282,7 +284,7 @@ export function handleHabitAction(payload: HabitActionPayload): boolean {
       openFromChunk(
         "habits",
         (m) => {
-          const current = findActiveHabit(id);
+          const current = ringingHabit(id);
           if (current) m.openMeasureModal(current, date);
         },
         "always",

@@ -1,7 +1,8 @@
 /** The settings sheet's list of archived habits, each with a button that brings it back to Today. */
+
+import { html, type Raw } from "../../shared/html";
 import { archivedHabits } from "../scoring/habitList";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw } from "../shell/html";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
 import { findActiveHabit } from "../state/active";

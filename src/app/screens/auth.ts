@@ -3,8 +3,9 @@
  * reset link, or set a new password after one. It only calls the sync module's
  * account operations; the first synchronisation is started by the module.
  */
+
+import { html, markup, type Raw, raw } from "../../shared/html";
 import { callModule, getModule, hasOperation } from "../platform/modules";
-import { html, markup, type Raw, raw } from "../shell/html";
 
 export type AuthMode = "signin" | "signup" | "forgot" | "recovery" | "code";
 

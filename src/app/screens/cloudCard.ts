@@ -4,10 +4,12 @@
  * `cloudCardMarkup()` into its `sf-cloud-sync-slot` and spreads
  * `cloudCardActions` into its action table.
  */
+
+import { html, markup, type Raw } from "../../shared/html";
+import { isRecord } from "../../shared/isRecord";
 import type { SyncStatusSnapshot } from "../../sync/types";
 import { callModule, getModule } from "../platform/modules";
 import type { ActionTable } from "../shell/actions";
-import { html, markup, type Raw } from "../shell/html";
 
 export type BadgeKind = "synced" | "syncing" | "error" | "idle" | "offline";
 
@@ -36,10 +38,6 @@ const SIGNED_OUT: SyncStatusSnapshot = {
   user: null,
   pending: false,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 export function currentSnapshot(): SyncStatusSnapshot {
   const snap = callModule("TarnwickCloud", "getStatus", []);

@@ -1,11 +1,12 @@
+import { html, type Raw, raw } from "../../shared/html";
 import { ENTRY_LIMITS } from "../../shared/limits";
 import type { Habit, HabitType } from "../../shared/types";
+import { now } from "../platform/clock";
 import { habitsChanged } from "../platform/habitChanges";
 import { ensureTaskNotificationPermission } from "../platform/taskReminders";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import type { ActionTable } from "../shell/actions";
 import { offerDeleteUndo } from "../shell/deleteUndo";
-import { html, type Raw, raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
@@ -34,10 +35,6 @@ const DEFAULT_EMOJI = "🔥";
 const DEFAULT_COLOR = "#f5b942";
 const EMOJI_MAX = ENTRY_LIMITS.habitEmoji;
 export const DELETED_ELSEWHERE = "This habit was deleted elsewhere; nothing was changed";
-
-function now(): number {
-  return Date.now();
-}
 
 /** What the form starts from. */
 /** The fields the editor edits, as the habit has them (the optional ones always given). */

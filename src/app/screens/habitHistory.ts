@@ -3,6 +3,8 @@
  * share of due days done over 30, 90 and 365 days, and for a measurable habit
  * its amounts over time. A sheet like the others, opened from the habit's name.
  */
+
+import { html, type Raw, raw } from "../../shared/html";
 import type { DateKey, Habit } from "../../shared/types";
 import { keyBack } from "../scoring/dayKeys";
 import { bestHabitStreak, type DueShare, firstRecordedDay, habitShares } from "../scoring/history";
@@ -10,7 +12,6 @@ import { type DayLook, type HabitDay, habitDays, weekdayOf } from "../scoring/sc
 import { habitStreak, streakLabel } from "../scoring/streaks";
 import { habitTarget, habitValueOn } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw, raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { findActiveHabit } from "../state/active";
 import { parseDateKey, todayKey } from "../state/dates";

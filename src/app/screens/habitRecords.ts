@@ -1,14 +1,11 @@
 /** Changes to habit records beyond check-ins: rest days, order, archive. Each stamps and saves like any edit. */
 import { hasOwn } from "../../shared/own";
 import type { DateKey, Habit, SkipMap } from "../../shared/types";
+import { now } from "../platform/clock";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import { isSkippedOn } from "../scoring/schedule";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
-
-function now(): number {
-  return Date.now();
-}
 
 function ownSkips(habit: Habit): SkipMap {
   const skips = habit.skips;

@@ -1,7 +1,8 @@
 /** The habit editor's schedule and reminder rows, and how a schedule reads in words. */
+
+import { html, markup, type Raw } from "../../shared/html";
 import type { Habit, HabitSchedule, Weekday } from "../../shared/types";
 import { dueRuleOf } from "../scoring/schedule";
-import { html, markup, type Raw } from "../shell/html";
 
 /** Monday first, as the weeks of an N-times-a-week habit run. */
 const WEEK_ORDER: readonly Weekday[] = [1, 2, 3, 4, 5, 6, 0];

@@ -1,5 +1,5 @@
 /** The iPhone install sheet: how to add the web app to the home screen from Safari. */
-import { html } from "../shell/html";
+import { html } from "../../shared/html";
 import { openModal } from "../shell/modal";
 
 const STEPS = [

@@ -3,11 +3,13 @@
  * selected day (mood and four prompts) and the latest entries. Typing saves on
  * every keystroke and never redraws, so focus and caret stay put.
  */
+
+import { html, markup, type Raw, raw } from "../../shared/html";
 import { cutText, ENTRY_LIMITS } from "../../shared/limits";
 import type { DateKey, JournalEntry } from "../../shared/types";
+import { now } from "../platform/clock";
 import { hasJournalContent, journalStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
-import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
 import { MOODS } from "../state/constants";
@@ -67,10 +69,6 @@ const PROMPTS: readonly Prompt[] = [
     multiline: true,
   },
 ];
-
-function now(): number {
-  return Date.now();
-}
 
 function selectedDay(): DateKey {
   const key = store.view.selectedJournalDate;

@@ -1,8 +1,8 @@
+import { html, type Raw } from "../../shared/html";
 import type { DateKey, Habit } from "../../shared/types";
 import { isSkippedOn } from "../scoring/schedule";
 import { habitTarget, habitValueOn } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { activeHabits } from "../state/active";

@@ -3,11 +3,12 @@
  * lives in `store.view.player` so that the shell's `closeModal` can stop it
  * (through `stop`) and drop it; closing records nothing.
  */
+
+import { html, markup, type Raw, raw } from "../../shared/html";
 import type { Routine, Step } from "../../shared/types";
 import { playChime } from "../platform/audio";
 import { ringSvg } from "../scoring";
 import type { ActionTable } from "../shell/actions";
-import { html, markup, type Raw, raw } from "../shell/html";
 import { closeModal, openModal, openSheet } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";

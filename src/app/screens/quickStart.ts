@@ -3,10 +3,10 @@
  * whose slides (screens/quickStartGuide) come in a chunk of their own.
  */
 
+import { html, type Raw, raw } from "../../shared/html";
 import { callModule } from "../platform/modules";
 import type { ActionTable } from "../shell/actions";
 import { openFromChunk } from "../shell/chunks";
-import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";

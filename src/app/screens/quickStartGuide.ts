@@ -3,9 +3,9 @@
  * for one opening only.
  */
 
+import { html, type Raw } from "../../shared/html";
 import { cutText } from "../../shared/limits";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw } from "../shell/html";
 import { closeModal, openModal, openSheet } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";

@@ -3,11 +3,13 @@
  * writes name, icon, colour and steps back only on save; closing the sheet
  * any other way drops the copy.
  */
+
+import { html, markup, type Raw } from "../../shared/html";
 import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
 import type { Routine, Step } from "../../shared/types";
+import { now } from "../platform/clock";
 import type { ActionTable } from "../shell/actions";
 import { offerDeleteUndo } from "../shell/deleteUndo";
-import { html, markup, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
@@ -35,10 +37,6 @@ const state: EditorState = {
   routineId: null,
   steps: [],
 };
-
-function now(): number {
-  return Date.now();
-}
 
 function findActive(id: unknown): Routine | undefined {
   return typeof id === "string" && id ? activeRoutines().find((r) => r.id === id) : undefined;

@@ -3,13 +3,14 @@
  * and one card per active routine with its totals, today's status, streak and
  * step chips. Editing is in routineEditor, playing in player.
  */
+
+import { html, type Raw, raw } from "../../shared/html";
 import { hasOwn } from "../../shared/own";
 import type { Routine } from "../../shared/types";
 import { callModule, hasOperation } from "../platform/modules";
 import { routineStreak } from "../scoring";
 import type { ActionTable } from "../shell/actions";
 import { openFromChunk } from "../shell/chunks";
-import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { activeRoutines } from "../state/active";
 import { todayKey } from "../state/dates";

@@ -1,3 +1,4 @@
+import { html, type Raw, raw } from "../../shared/html";
 import type { DateKey, Habit } from "../../shared/types";
 import { dayKeyPattern } from "../scoring/dayKeys";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
@@ -8,7 +9,6 @@ import { habitDays, isPlainDaily } from "../scoring/schedule";
 import { TREND, TREND_BASELINE, type TrendPoint, trendPaths, trendPoints } from "../scoring/trend";
 import { isHabitDoneOn, roundHalfUp } from "../scoring/values";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { requestRender } from "../shell/redraw";
 import { formatPrettyDate, todayKey } from "../state/dates";

@@ -1,5 +1,5 @@
+import { html, type Raw } from "../../shared/html";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw } from "../shell/html";
 
 /**
  * A screen of the main area. `render` returns the markup drawn into

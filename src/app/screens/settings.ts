@@ -1,9 +1,10 @@
 /** The settings sheet: name, chimes, the guide, install help, the cloud card, the JSON backup and Reset All. */
+
+import { html, type Raw } from "../../shared/html";
 import { cutText } from "../../shared/limits";
 import { isNativeHost } from "../platform/bridge";
 import { APK_FILE, hasApk } from "../shell/apk";
 import { isIosDevice, isServedOverHttp, isStandalonePwa } from "../shell/environment";
-import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";

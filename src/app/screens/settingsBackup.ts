@@ -5,10 +5,11 @@
  */
 
 import { formatLocal } from "../../shared/dateFormat";
+import { html, markup, type Raw } from "../../shared/html";
 import type { StateDocument } from "../../shared/types";
+import { now } from "../platform/clock";
 import type { ActionTable } from "../shell/actions";
 import { offerDownload } from "../shell/download";
-import { html, markup, type Raw } from "../shell/html";
 import { closeModal, openSheet } from "../shell/modal";
 import { requestRender } from "../shell/redraw";
 import { showToast } from "../shell/toast";
@@ -53,10 +54,6 @@ import {
 export const RESET_CONFIRM_LABEL = "Tap again to confirm";
 /** Said before the second tap: the data stays only while Reset All can be undone. */
 export const RESET_NOTE = `Your current data then stays on this device for ${RESET_UNDO_MS / 60_000} minutes so the reset can be undone; Settings offers to erase it at once.`;
-
-function now(): number {
-  return Date.now();
-}
 
 const state: { resetArmed: boolean; held: { text: string; shown: string } | null } = { resetArmed: false, held: null };
 

@@ -1,6 +1,7 @@
 /** Slot of the settings sheet for saving a stored document the app could not read, while one is kept. */
+
+import { html, type Raw } from "../../shared/html";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw } from "../shell/html";
 import { downloadUnreadableBackup, hasUnreadableBackup } from "../shell/storageNotice";
 
 export function recoveryMarkup(): Raw | string {

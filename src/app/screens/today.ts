@@ -1,3 +1,4 @@
+import { html, markup, type Raw, raw } from "../../shared/html";
 import type { DateKey, Habit, JournalEntry, StateDocument } from "../../shared/types";
 import { habitsChanged } from "../platform/habitChanges";
 import { dayKeyPattern } from "../scoring/dayKeys";
@@ -20,7 +21,6 @@ import { habitTarget, habitValueOn, isHabitDoneOn, ownValue, roundHalfUp } from 
 import type { ActionTable } from "../shell/actions";
 import { openFromChunk } from "../shell/chunks";
 import { focusedMarkIn, refocus } from "../shell/focusMark";
-import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import { adoptBlocks, blockMarkup, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
 import { requestRender } from "../shell/redraw";

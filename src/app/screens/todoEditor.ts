@@ -1,13 +1,14 @@
 /** The sheet in which one to-do's text, date, reminder time, tags and star are edited by hand. */
 
 import { pad2 } from "../../shared/clockText";
+import { html, type Raw } from "../../shared/html";
 import { cutText, ENTRY_LIMITS, TEXT_LIMITS } from "../../shared/limits";
-import { describeRepeat } from "../../shared/repeatRule";
+import { describeRepeat } from "../../shared/repeatText";
 import type { Todo } from "../../shared/types";
+import { now } from "../platform/clock";
 import { computeTodoNotificationId } from "../platform/taskParser";
 import { cancelTodoNotification } from "../platform/taskReminders";
 import { offerDeleteUndo } from "../shell/deleteUndo";
-import { html, type Raw } from "../shell/html";
 import { closeModal, openModal } from "../shell/modal";
 import { showToast } from "../shell/toast";
 import { dateKey, parseDateKey } from "../state/dates";
@@ -24,10 +25,6 @@ const TAG_LIMIT = ENTRY_LIMITS.tag;
 const TEXT_LIMIT = ENTRY_LIMITS.todoEditorText;
 const STORED_TEXT_LIMIT = TEXT_LIMITS.todoText;
 export const DELETED_ELSEWHERE = "This to-do was deleted elsewhere; nothing was changed";
-
-function now(): number {
-  return Date.now();
-}
 
 export interface TodoEditInput {
   text: string;

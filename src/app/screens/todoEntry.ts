@@ -2,10 +2,11 @@
  * Markup of the smart entry bar (highlight layer, preview bar, add form) and the
  * schedule key that a dismissal of the detected schedule is tied to.
  */
-import { describeRepeat } from "../../shared/repeatRule";
+
+import { html, markup, type Raw, raw } from "../../shared/html";
+import { describeRepeat } from "../../shared/repeatText";
 import type { ParseResult, ParseToken } from "../../utils/smartTaskParser/types";
 import { formatTodoSchedule, parseSmartTaskSafe } from "../platform/taskParser";
-import { html, markup, type Raw, raw } from "../shell/html";
 import { iconSvg } from "../shell/icons";
 import type { TodoDraft } from "../state/store";
 

@@ -3,9 +3,11 @@
  * highlight layer kept in step with the field's scroll, the preview and its
  * Clear, the date field, the Priority toggle, and Add.
  */
+
+import { markup } from "../../shared/html";
+import { now } from "../platform/clock";
 import { parseSmartTaskSafe } from "../platform/taskParser";
 import { ensureTaskNotificationPermission } from "../platform/taskReminders";
-import { markup } from "../shell/html";
 import { showToast } from "../shell/toast";
 import { saveState } from "../state/persistence";
 import { emptyTodoDraft, store } from "../state/store";
@@ -30,10 +32,6 @@ const state = {
   /** The hint under the bar was dismissed (for the life of the page). */
   hintDismissed: false,
 };
-
-function now(): number {
-  return Date.now();
-}
 
 interface Bar {
   form: HTMLFormElement;

@@ -1,10 +1,11 @@
 /** The to-do list under the entry bar: its markup, its redraw and the actions of its items. */
 
-import { describeRepeat } from "../../shared/repeatRule";
+import { html, markup, type Raw, raw } from "../../shared/html";
+import { describeRepeat } from "../../shared/repeatText";
 import type { StateDocument, Todo } from "../../shared/types";
+import { now } from "../platform/clock";
 import { cancelTodoNotification } from "../platform/taskReminders";
-import { offerDeleteUndo } from "../shell/deleteUndo";
-import { html, markup, type Raw, raw } from "../shell/html";
+import { offerDeleteAllUndo, offerDeleteUndo } from "../shell/deleteUndo";
 import { iconSvg } from "../shell/icons";
 import { adoptBlocks, blockMarkup, drawBlocks, isAdopted, type ListBlock, patchBlocks } from "../shell/patch";
 import { requestRender } from "../shell/redraw";
@@ -14,9 +15,9 @@ import { dateKey } from "../state/dates";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
 import { store, TODO_PAGE } from "../state/store";
+import { formatTodoMeta } from "./todoDueLine";
 import { GROUP_ORDER, GROUP_TITLES, type GroupKey, groupOpenTodos, nextGroupChangeAt, withTag } from "./todoGroups";
 import { checkRows, dropDoneTodos, findListedTodo, placeTodo, todoSections } from "./todoIndex";
-import { formatTodoMeta } from "./todoMeta";
 import { moveToNextOccurrence, nextOccurrenceToast, occurrenceFields, repeatRuleOf } from "./todoRepeat";
 
 export const LIST_CONTAINER_ID = "todo-list-container";
@@ -32,10 +33,6 @@ const state: { last: ListBlock[] } = {
   /** The blocks of the latest list markup, for the whole-screen render that draws it. */
   last: [],
 };
-
-function now(): number {
-  return Date.now();
-}
 
 /** View state of the list, for the life of the page: the tag filter and how much of each group is drawn. */
 const view: { tag: string | null; shown: Record<GroupKey, number>; timer: ReturnType<typeof setTimeout> | null } = {
@@ -355,5 +352,5 @@ export function clearDoneTodos(): void {
   softDelete(done, now());
   dropDoneTodos();
   refreshTodos();
-  showToast("Completed to-dos cleared");
+  offerDeleteAllUndo("todos", done, "Completed to-dos cleared", refreshTodos);
 }

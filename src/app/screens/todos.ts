@@ -1,6 +1,8 @@
 /** The to-dos tab: the smart entry bar above the list. */
+
+import { html, type Raw } from "../../shared/html";
+import { now } from "../platform/clock";
 import type { ActionTable } from "../shell/actions";
-import { html, type Raw } from "../shell/html";
 import { store } from "../state/store";
 import type { Screen } from "./screen";
 import { openTodoModal } from "./todoEditor";
@@ -20,10 +22,6 @@ import {
   toggleDoneTodos,
   toggleTodo,
 } from "./todoList";
-
-function now(): number {
-  return Date.now();
-}
 
 export function renderTodosTab(): Raw {
   return html`<div class="todo-screen">

@@ -3,20 +3,18 @@
  * last sync with: add this device's data to it, or start from the account's
  * own data (this device's data kept for Undo, as a backup Overwrite keeps it).
  */
+
+import { html } from "../../shared/html";
 import type { AccountChoice } from "../../sync/types";
+import { now } from "../platform/clock";
 import { serializeState } from "../state/serialize";
 import { store } from "../state/store";
 import { keepUndoCopy } from "../state/undo";
-import { html } from "./html";
 import { closeModal, openModal } from "./modal";
 import { requestRender } from "./redraw";
 import { showToast } from "./toast";
 
 const SHEET_ID = "account-choice";
-
-function now(): number {
-  return Date.now();
-}
 
 /** This device's data as it was when the person chose to start from the account's. */
 const state: { kept: { text: string; at: number } | null } = { kept: null };

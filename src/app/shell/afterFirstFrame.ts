@@ -12,7 +12,7 @@ import { handleSyncedStateMerge } from "./deferred";
 const FALLBACK_MS = 1000;
 
 /** Runs `run` once: in a task after the next frame, after the fallback wait, or when the page is closed. */
-function afterNextFrame(run: () => void): void {
+export function afterNextFrame(run: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;

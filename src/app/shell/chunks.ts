@@ -6,6 +6,7 @@
  */
 import { type LateOpen, lateOpener, onDemand, type Part, prefetchParts } from "../../shared/onDemand";
 import { store } from "../state/store";
+import { laterModules } from "./laterModules";
 import { openSheet } from "./modal";
 import { showToast } from "./toast";
 
@@ -16,7 +17,9 @@ export type { LateOpen };
  * screens people use most come first. A new on-demand screen is one more line.
  */
 const PARTS = {
-  todos: onDemand("todos", () => import("../chunks/todos")),
+  // The to-do screens read what is typed with the task parser, which comes after the first frame.
+  todos: onDemand("todos", () => Promise.all([import("../chunks/todos"), laterModules()]).then(([part]) => part)),
+  afterStart: onDemand("afterStart", () => import("../chunks/afterStart")),
   habits: onDemand("habits", () => import("../chunks/habits")),
   journal: onDemand("journal", () => import("../chunks/journal")),
   routines: onDemand("routines", () => import("../chunks/routines")),
@@ -24,6 +27,7 @@ const PARTS = {
   settings: onDemand("settings", () => import("../chunks/settings")),
   auth: onDemand("auth", () => import("../chunks/auth")),
   guide: onDemand("guide", () => import("../chunks/guide")),
+  account: onDemand("account", () => import("../chunks/account")),
 };
 
 type Parts = typeof PARTS;

@@ -5,6 +5,7 @@
  * becomes overdue. View selections (the journal's day, the score's point) stay
  * as they are. A redraw waits while the user types, like any background change.
  */
+import { now } from "../platform/clock";
 import { activeTodos } from "../state/active";
 import { todayKey } from "../state/dates";
 import { store } from "../state/store";
@@ -24,10 +25,6 @@ const state: {
   timer: ReturnType<typeof setTimeout> | null;
   settle: ReturnType<typeof setTimeout> | null;
 } = { bound: false, day: "", at: null, timer: null, settle: null };
-
-function now(): number {
-  return Date.now();
-}
 
 /** The first moment of the next local day. */
 export function nextMidnight(time: number): number {

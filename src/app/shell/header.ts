@@ -1,4 +1,5 @@
 import { formatLocal } from "../../shared/dateFormat";
+import { now } from "../platform/clock";
 import { store } from "../state/store";
 import { tabHeading } from "./tabs";
 
@@ -7,12 +8,8 @@ const state = {
   shownPlace: "",
 };
 
-function now(): Date {
-  return new Date();
-}
-
 /** Today as "Tuesday, Jun 4" in the device's locale. */
-export function headerDateText(moment: Date = now()): string {
+export function headerDateText(moment: Date = new Date(now())): string {
   try {
     return formatLocal(moment, { weekday: "long", month: "short", day: "numeric" });
   } catch {
@@ -21,7 +18,7 @@ export function headerDateText(moment: Date = now()): string {
 }
 
 /** "Good morning, Sam": the greeting the name in Settings is for. */
-export function greetingText(name: unknown, moment: Date = now()): string {
+export function greetingText(name: unknown, moment: Date = new Date(now())): string {
   const hour = moment.getHours();
   const part = hour >= 5 && hour < 12 ? "morning" : hour >= 12 && hour < 18 ? "afternoon" : "evening";
   const who = typeof name === "string" && name.trim() ? name.trim() : "Friend";

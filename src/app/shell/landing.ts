@@ -1,9 +1,10 @@
 /** The landing view for browser visitors, and the way into the app from it. */
+
+import { openQuickStartGuide } from "../screens/quickStart";
 import { store } from "../state/store";
 import { applyApkLinks } from "./apk";
 import { closeAuthScreen, openAuthScreen } from "./authLayer";
 import { closeModal } from "./modal";
-import { openQuickStartGuide } from "./onboarding";
 import { render } from "./render";
 
 const state = { bound: false, brandBound: false };

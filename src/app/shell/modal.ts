@@ -9,12 +9,13 @@
  * Tab and Shift+Tab cycle inside it, and on close focus goes back to the
  * control that opened it (or to its redrawn twin).
  */
+
+import { markup, type Raw } from "../../shared/html";
 import { hasOwn } from "../../shared/own";
 import { markOnboardingDone } from "../state/onboarding";
 import { store } from "../state/store";
 import type { ActionTable } from "./actions";
 import { type FocusMark, findMarked, focusMark } from "./focusMark";
-import { markup, type Raw } from "./html";
 
 const state: {
   actions: ActionTable | undefined;

@@ -2,9 +2,11 @@
  * The app's answers to the two notification actions: complete the to-do, or
  * move its reminder to the snooze instant. Both save and redraw the list.
  */
+import { isRecord } from "../../shared/isRecord";
 import { snoozeFields } from "../../shared/snoozePatch";
 import { noteSnoozedOccurrence } from "../../shared/todoRepeat";
 import type { Todo } from "../../shared/types";
+import { now } from "../platform/clock";
 import { callModule } from "../platform/modules";
 import { cancelTodoNotification } from "../platform/taskReminders";
 import { placeTodo } from "../screens/todoIndex";
@@ -12,10 +14,6 @@ import { findActiveTodo } from "../state/active";
 import { saveState } from "../state/persistence";
 import { handleSyncedStateMerge } from "./deferred";
 import { mainContent, refreshCurrentScreen } from "./render";
-
-function now(): number {
-  return Date.now();
-}
 
 /** A notification button pressed while no window was open: the action the page address carried at start. */
 const launch: { action: { actionId: string; taskId: string } | null } = { action: null };
@@ -64,10 +62,6 @@ export function markTaskDoneFromNotification(taskId: unknown): Todo | undefined 
   saveState();
   redrawTodos();
   return todo;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isValidInstant(value: unknown): value is number {

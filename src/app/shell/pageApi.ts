@@ -1,12 +1,12 @@
 /** The app's page-wide entry points, for the native host and the side modules. */
 import { getSharedAudioCtx } from "../platform/audio";
 import { callModule } from "../platform/modules";
+import { openQuickStartGuide } from "../screens/quickStart";
 import { SCHEMA_VERSION } from "../state/constants";
 import { mergeStates } from "../state/merge";
 import { migrateState } from "../state/migrate";
 import { flushPendingSave } from "../state/persistence";
 import { openAuthScreen } from "./authLayer";
-import { openQuickStartGuide } from "./onboarding";
 
 function publish(name: string, value: unknown): void {
   try {

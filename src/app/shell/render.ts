@@ -4,6 +4,8 @@
  * dispatches `data-action` controls to the shell's own actions and to the
  * current screen's table.
  */
+
+import { html, markup } from "../../shared/html";
 import { PART_FAILED_TEXT } from "../../shared/onDemand";
 import type { Tab } from "../../shared/types";
 import { callModule } from "../platform/modules";
@@ -14,7 +16,6 @@ import { type ActionTable, delegateActions } from "./actions";
 import { fetchAppChunk, loadedAppChunk } from "./chunks";
 import { focusedMarkIn, refocus } from "./focusMark";
 import { updateHeader } from "./header";
-import { html, markup } from "./html";
 import { isTab, showsTimer } from "./tabs";
 import { showToast } from "./toast";
 

@@ -10,6 +10,7 @@
  * `downloadUnreadableBackup`.
  */
 
+import { html, markup, type Raw } from "../../shared/html";
 import { callModule } from "../platform/modules";
 import { BACKUP_MEDIA_TYPE, backupFileName, backupText } from "../state/backup";
 import { bigCopyUnread } from "../state/bigStore";
@@ -18,7 +19,6 @@ import { flushPendingSave, onSaveReport, type SaveReport, savedOnDevice } from "
 import { store } from "../state/store";
 import { releaseUnreadableHolds, unreadableCopies, unreadableFound } from "../state/unreadable";
 import { offerDownload } from "./download";
-import { html, markup, type Raw } from "./html";
 import { showToast } from "./toast";
 
 export const SAVE_FAILED_TEXT = "Your changes are not being saved on this device: its storage is full or blocked.";

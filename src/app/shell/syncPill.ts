@@ -1,4 +1,5 @@
 /** The top bar's sync pill, following the sync module's status snapshots. */
+import { isRecord } from "../../shared/isRecord";
 import type { SyncStatusSnapshot } from "../../sync/types";
 import { callModule } from "../platform/modules";
 import { openAuthScreen } from "./authLayer";
@@ -9,10 +10,6 @@ interface PillLook {
   text: string;
   tip: string;
   mark: "" | "synced" | "error";
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
 }
 
 function agoText(lastSyncedAt: unknown): string {

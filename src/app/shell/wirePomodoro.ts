@@ -1,8 +1,10 @@
 /** Start-up step 11: hands the focus timer module its hooks into the document and the shell. */
 import type { PomodoroHooks, ReminderDraft } from "../../pomodoro/types";
 import type { ConsistencyReminder, PomodoroSettings } from "../../shared/types";
+import { now } from "../platform/clock";
 import { callModule, hasOperation } from "../platform/modules";
-import { activeHabits, activeReminders, findActiveReminder } from "../state/active";
+import { scoredHabits } from "../scoring/habitList";
+import { activeReminders, findActiveReminder } from "../state/active";
 import { uid } from "../state/ids";
 import { saveState } from "../state/persistence";
 import { softDelete } from "../state/softDelete";
@@ -13,10 +15,6 @@ import { openPomodoro, openTodosFor } from "./navigation";
 import { render } from "./render";
 import { showsTimer } from "./tabs";
 import { showToast } from "./toast";
-
-function now(): number {
-  return Date.now();
-}
 
 export function saveReminder(draft: ReminderDraft): void {
   if (!draft || typeof draft !== "object") return;
@@ -73,7 +71,8 @@ export function pomodoroHooks(): PomodoroHooks {
     isSoundEnabled: () => store.doc.settings.soundEnabled !== false,
     savePomodoroSettings,
     getReminders: () => activeReminders(),
-    getHabits: () => activeHabits(),
+    // An archived habit is offered for no new work.
+    getHabits: () => scoredHabits(),
     saveReminder,
     toggleReminder,
     deleteReminder,

@@ -9,6 +9,7 @@ import { store } from "../state/store";
 import { handleSyncedStateMerge } from "./deferred";
 import { openTodosFor } from "./navigation";
 import {
+  endLaunch,
   markTaskDoneFromNotification,
   snoozeTaskFromNotification,
   takeLaunchTodoAction,
@@ -51,12 +52,15 @@ function disposeOnLeave(): void {
 }
 
 /** A notification button pressed while no window was open arrives as query parameters. */
-function routeActionFromAddress(): void {
-  const action = takeLaunchTodoAction();
+function routeActionFromAddress(search: string): void {
+  const action = takeLaunchTodoAction(search);
   if (action) callModule("TarnwickNotifications", "handleActionPerformed", [action]);
+  // Handled once the first view is drawn; later openings of the list are ordinary ones again.
+  endLaunch();
 }
 
-export function wireTaskReminderService(): void {
+/** `search`: the page address's query as it was at start (the timer's launch link drops it). */
+export function wireTaskReminderService(search: string = location.search): void {
   if (!hasOperation("TarnwickNotifications", "initialize")) return;
   const started = callModule("TarnwickNotifications", "initialize", [taskReminderHooks()]);
   Promise.resolve(started)
@@ -69,7 +73,7 @@ export function wireTaskReminderService(): void {
   window.addEventListener("pagehide", (ev) => {
     if (!ev.persisted) disposeOnLeave();
   });
-  routeActionFromAddress();
+  routeActionFromAddress(search);
   if (callModule("TarnwickNotifications", "isNativePlatform", [], false) === true) {
     void ensureTaskNotificationPermission();
   }

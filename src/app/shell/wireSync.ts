@@ -1,13 +1,13 @@
 /** Start-up step 10: hands the sync module the app's hooks and follows its status. */
+import { PART_FAILED_TEXT } from "../../shared/onDemand";
 import type { CloudAppHooks } from "../../sync/types";
 import { callModule, hasOperation } from "../platform/modules";
 import { isSeedOnly } from "../state/defaults";
 import { mergeStates } from "../state/merge";
 import { flushPendingSave, lastSaveReport, saveState } from "../state/persistence";
 import { store } from "../state/store";
-import { afterAccountChoice, chooseAccountData } from "./accountChoice";
 import { openAuthScreen, openPasswordRecovery, setAuthEnterApp } from "./authLayer";
-import { whenAppChunkLoaded } from "./chunks";
+import { fetchAppChunk, loadedAppChunk, whenAppChunkLoaded } from "./chunks";
 import { handleSyncedStateMerge } from "./deferred";
 import { enterWebApp } from "./landing";
 import { closeModal } from "./modal";
@@ -29,8 +29,21 @@ export function cloudAppHooks(): CloudAppHooks {
     onStateMerged: () => handleSyncedStateMerge(),
     onPasswordRecovery: () => openPasswordRecovery(),
     onLinkError: (message) => openAuthScreen("signin", { notice: message }),
-    chooseAccountData,
-    onAccountData: afterAccountChoice,
+    // The sheet's code comes when a first sign-in asks; the answer's follow-up uses the same module.
+    chooseAccountData: (info) =>
+      fetchAppChunk("account").then(
+        (part) => part.chooseAccountData(info),
+        () => {
+          // No answer, as when the sheet is closed: nothing is synced either way.
+          showToast(PART_FAILED_TEXT);
+          return null;
+        },
+      ),
+    onAccountData: (choice) => {
+      const part = loadedAppChunk("account");
+      if (part) part.afterAccountChoice(choice);
+      else void fetchAppChunk("account").then((p) => p.afterAccountChoice(choice));
+    },
     isStored: () => !startedFromSeed || lastSaveReport() !== null,
     isSeedOnly,
   };

@@ -4,9 +4,7 @@ import type { DateKey } from "../../shared/types";
 
 export { dateKey, lastNDays, parseDateKey, shiftDateKey } from "../../shared/dates";
 
-function now(): number {
-  return Date.now();
-}
+import { now } from "../platform/clock";
 
 export function todayKey(): DateKey {
   return dateKey(now());

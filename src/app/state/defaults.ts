@@ -1,11 +1,8 @@
 import { dateKey } from "../../shared/dates";
 import { DEFAULT_POMODORO_SETTINGS } from "../../shared/pomodoroSettings";
 import type { Habit, Routine, StateDocument, Todo } from "../../shared/types";
+import { now } from "../platform/clock";
 import { emptyMap } from "./values";
-
-function now(): number {
-  return Date.now();
-}
 
 /**
  * The stamp of the example content of a new install: older than any real edit

@@ -1,6 +1,4 @@
-function now(): number {
-  return Date.now();
-}
+import { now } from "../platform/clock";
 
 function randomPart(): string {
   // A fraction's base-36 expansion can be shorter than five digits (0.5 is "0.i"); pad it.

@@ -20,6 +20,7 @@ import type {
   Step,
   Todo,
 } from "../../shared/types";
+import { now } from "../platform/clock";
 import { DEFAULT_COLOR, DEFAULT_HABIT_EMOJI, DEFAULT_ROUTINE_EMOJI } from "./constants";
 import {
   ENTRY,
@@ -49,10 +50,6 @@ import {
   toFinite,
   toText,
 } from "./values";
-
-function now(): number {
-  return Date.now();
-}
 
 /** Truthiness with "absent means true" (undefined counts as absent). */
 function flagDefaultTrue(value: unknown): boolean {

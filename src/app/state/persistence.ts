@@ -7,6 +7,7 @@
 import { advanceArrivedRepeats } from "../../shared/todoRepeat";
 import type { StateDocument } from "../../shared/types";
 import { loadHostText } from "../platform/bridge";
+import { now } from "../platform/clock";
 import { callModule } from "../platform/modules";
 import { bigCopyMissedBefore, takeBigCopyText } from "./bigStore";
 import { adoptParsedState, settleDayValues } from "./canonical";
@@ -44,10 +45,6 @@ const state: {
   written: false,
   unsettled: null,
 };
-
-function now(): number {
-  return Date.now();
-}
 
 /** Whether the last `loadState` found a stored document of another schema version. */
 export function migratedOnLoad(): boolean {

@@ -8,6 +8,7 @@
  * memory for this page's life.
  */
 import type { StateDocument } from "../../shared/types";
+import { now } from "../platform/clock";
 import { migrateState } from "./migrate";
 import { type Fingerprints, fingerprints, readFingerprints, restoredDocument, unchangedSince } from "./undoRestore";
 
@@ -43,10 +44,6 @@ const state: {
   onExpire: null,
   changedAt: null,
 };
-
-function now(): number {
-  return Date.now();
-}
 
 function isAction(value: unknown): value is UndoAction {
   return value === "merge" || value === "overwrite" || value === "reset" || value === "switch";

@@ -1,9 +1,9 @@
 /** Mark Done, Snooze and a tap, from the host, the plugin, the service worker or the address. */
+import { isRecord } from "../../shared/isRecord";
 import {
   ACTION_MARK_DONE,
   ACTION_SNOOZE_15M,
   ACTION_TAP,
-  isRecord,
   now,
   SNOOZE_DURATION_MS,
   WORKER_ACTION_MESSAGE,

@@ -22,7 +22,3 @@ export const NOTIFICATION_ICON = "./icon-192.png";
 export function now(): number {
   return Date.now();
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}

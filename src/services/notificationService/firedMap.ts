@@ -4,8 +4,9 @@
  * is kept in memory too: when storage refuses the write, the watcher would
  * otherwise fire the same reminder again every 15 seconds.
  */
+import { isRecord } from "../../shared/isRecord";
 import { hasOwn } from "../../shared/own";
-import { FIRED_RETENTION_MS, FIRED_STORAGE_KEY, isRecord } from "./constants";
+import { FIRED_RETENTION_MS, FIRED_STORAGE_KEY } from "./constants";
 
 type FiredMap = Record<string, unknown>;
 

@@ -1,10 +1,10 @@
 /** The phone bridge's local-notification plugin: set-up, scheduling, cancelling, its action event. */
+import { isRecord } from "../../shared/isRecord";
 import {
   ACTION_MARK_DONE,
   ACTION_MARK_DONE_TITLE,
   ACTION_SNOOZE_15M,
   ACTION_SNOOZE_TITLE,
-  isRecord,
   NOTIFICATION_TITLE,
   REMINDER_CHANNEL_DESC,
   REMINDER_CHANNEL_ID,

@@ -1,7 +1,8 @@
 /** Scheduling, cancelling and dismissing, each on the platform that offers it. */
 import { callBridge, hasBridgeOperation } from "../../shared/hostBridge";
+import { isRecord } from "../../shared/isRecord";
 import type { Todo } from "../../shared/types";
-import { isRecord, MAX_TIMEOUT_MS, now } from "./constants";
+import { MAX_TIMEOUT_MS, now } from "./constants";
 import { isNotificationId, resolveNotificationId } from "./ids";
 import { getPlugin, isNativeTarnwickBridge } from "./platform";
 import { pluginCancelPending, pluginRemoveDelivered, pluginSchedule } from "./plugin";

@@ -1,6 +1,7 @@
+import { isRecord } from "../../shared/isRecord";
 import { calendarDaysBetween, checkedRepeatRule, nextOccurrence } from "../../shared/repeatRule";
 import type { RepeatRule, Todo } from "../../shared/types";
-import { isRecord, now } from "./constants";
+import { now } from "./constants";
 import { resolveNotificationId } from "./ids";
 import type { ReminderItem } from "./types";
 

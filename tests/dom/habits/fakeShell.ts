@@ -3,8 +3,8 @@
 // these exports; the stand-in render is handed in as the shell's is.
 import type { Screen } from "../../../src/app/screens/screen";
 import { type ActionTable, delegateActions } from "../../../src/app/shell/actions";
-import { markup, type Raw } from "../../../src/app/shell/html";
 import { setRenderer } from "../../../src/app/shell/redraw";
+import { markup, type Raw } from "../../../src/shared/html";
 
 export const shell = {
   saved: [] as unknown[],

@@ -5,9 +5,9 @@ import { openHabitModal } from "../../../src/app/screens/habitEditor";
 import { LONG_PRESS_MS } from "../../../src/app/screens/habitGestures";
 import { openMeasureModal } from "../../../src/app/screens/measureEntry";
 import { todayScreen } from "../../../src/app/screens/today";
-import { markup } from "../../../src/app/shell/html";
 import { store } from "../../../src/app/state/store";
 import { shiftDateKey } from "../../../src/shared/dates";
+import { markup } from "../../../src/shared/html";
 import type { Habit } from "../../../src/shared/types";
 import { type HabitFields, habitAt, makeDoc } from "../../unit/scoring/docs";
 import { click, mount, resetShell, sheet, shell, submit } from "./fakeShell";
@@ -111,10 +111,16 @@ describe("Today", () => {
     expect(h.checkins[TODAY]).toBe(1);
   });
 
-  test("habits show in their order; archived ones are left off", () => {
-    const root = show([{ name: "A", order: 2 }, { name: "B", order: 0 }, { name: "C" }, { name: "D", archivedAt: 5 }]);
+  test("habits show in their order; archived ones are left off, and their check-ins tick no starter step", () => {
+    const root = show([
+      { name: "A", order: 2 },
+      { name: "B", order: 0 },
+      { name: "C" },
+      { name: "D", archivedAt: 5, checkins: { [TODAY]: 1 } },
+    ]);
     // C has no order and stands by its list position, 2, after A's equal 2.
     expect(names(root)).toEqual(["B", "A", "C"]);
+    expect(root.querySelector('.qs-step[data-step="habit"]')?.classList.contains("qs-step--done")).toBe(false);
   });
 
   test("a habit's name opens its page", () => {

@@ -125,6 +125,20 @@ describe("on the web", () => {
     expect(habitAt(store.doc, 0).checkins[TODAY]).toBeUndefined();
   });
 
+  test.each<[string, HabitFields]>([
+    ["yes/no", { name: "Read" }],
+    ["measurable", { name: "Water", type: "measurable", target: 8, unit: "cups" }],
+  ])("Done on a %s habit archived since its ring records nothing and opens no entry", async (_kind, habit) => {
+    seed([habit]);
+    habitAt(store.doc, 0).archivedAt = AT_10 - MIN;
+    expect(handleHabitAction({ actionId: "HABIT_DONE", habitId: "hab_0", date: TODAY })).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(habitAt(store.doc, 0).checkins[TODAY]).toBeUndefined();
+    expect(sheet()).toBeNull();
+    expect(shell.saved).toEqual([]);
+    expect(shell.toasts).toEqual([]);
+  });
+
   test("Snooze rings again 15 minutes later, unless done by then", async () => {
     seed([{ name: "Read", reminderTimes: ["08:00"] }]);
     handleHabitAction({ actionId: "HABIT_SNOOZE_15M", habitId: "hab_0", date: TODAY });

@@ -1,9 +1,9 @@
 import { openQuickStartGuide, renderQuickStartCard } from "../../../src/app/screens/quickStart";
-import { markup } from "../../../src/app/shell/html";
 import { bindModalLayer, closeModal } from "../../../src/app/shell/modal";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { migrateState } from "../../../src/app/state/migrate";
 import { replaceState, startView, store } from "../../../src/app/state/store";
+import { markup } from "../../../src/shared/html";
 
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector(sel) as T;
 const toast = () => $("#toast").textContent ?? "";

@@ -3,12 +3,12 @@ import { journalScreen, renderJournalTab } from "../../../src/app/screens/journa
 import { openRoutineModal } from "../../../src/app/screens/routineEditor";
 import { buildTodoFromEntry } from "../../../src/app/screens/todoAdd";
 import { renderTodoEditorSheet } from "../../../src/app/screens/todoEditor";
-import { markup } from "../../../src/app/shell/html";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { migrateState } from "../../../src/app/state/migrate";
 import { emptyTodoDraft, replaceState, store } from "../../../src/app/state/store";
 import { configure } from "../../../src/pomodoro/configure";
 import { openReminderModal } from "../../../src/pomodoro/reminderEditor";
+import { markup } from "../../../src/shared/html";
 import { ENTRY_LIMITS } from "../../../src/shared/limits";
 import type { Todo } from "../../../src/shared/types";
 import { fakeApp, resetModule } from "../../unit/pomodoro/harness";

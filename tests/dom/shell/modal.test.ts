@@ -1,7 +1,7 @@
-import { html } from "../../../src/app/shell/html";
 import { bindModalLayer, closeModal, openModal } from "../../../src/app/shell/modal";
 import { createDefaultState } from "../../../src/app/state/defaults";
 import { replaceState, startView, store } from "../../../src/app/state/store";
+import { html } from "../../../src/shared/html";
 import { storedText } from "../../support/stored";
 
 const root = () => document.getElementById("modal-root") as HTMLElement;

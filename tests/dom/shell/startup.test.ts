@@ -96,13 +96,14 @@ beforeEach(() => {
 test("wires every module with its whole hook set, in start-up order", async () => {
   const { log, seen } = fakeModules();
   await boot();
-  await Promise.resolve();
+  // The reminder service is wired once the first frame is drawn.
+  await vi.waitFor(() => expect(log).toContain("notifications.checkDueWebReminders"));
   expect(log).toEqual([
-    "notifications.initialize",
     "cloud.onStatusChange",
     "cloud.configureApp",
     "cloud.getStatus",
     "pomodoro.configure",
+    "notifications.initialize",
     "notifications.checkDueWebReminders",
   ]);
   expect(Object.keys(seen.reminders ?? {}).sort()).toEqual(

@@ -1,5 +1,4 @@
 import { journalScreen, renderJournalTab } from "../../../src/app/screens/journal";
-import { markup } from "../../../src/app/shell/html";
 import {
   bindStorageNotice,
   downloadUnreadableBackup,
@@ -14,6 +13,7 @@ import { createDefaultState } from "../../../src/app/state/defaults";
 import { flushPendingSave, loadState, onSaveReport, saveState, saveStateNow } from "../../../src/app/state/persistence";
 import { replaceState, store } from "../../../src/app/state/store";
 import { resetUnreadable, UNREADABLE_KEY } from "../../../src/app/state/unreadable";
+import { markup } from "../../../src/shared/html";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
 import { storedText } from "../../support/stored";
 

@@ -136,8 +136,47 @@ describe("item actions", () => {
       ["d1", 300000],
       ["d2", null],
     ]);
-    expect(toastText()).toBe("Completed to-dos cleared");
+    expect(toastText()).toBe("Completed to-dos cleared Undo");
     expect(main().querySelector('[data-action="clear-done-todos"]')).toBeNull();
+  });
+
+  test("Undo after Clear brings back every to-do it deleted as one new change", () => {
+    freshTodos(
+      [
+        todo({ id: "d1", completed: true, completedAt: 3, updatedAt: 3, tags: ["#home"] }),
+        todo({ id: "d2", completed: true, completedAt: 4, updatedAt: 4 }),
+        todo({ id: "gone", completed: true, completedAt: 2, deletedAt: 2, updatedAt: 2 }),
+        todo({ id: "open", updatedAt: 5 }),
+      ],
+      WEDNESDAY,
+    );
+    main().querySelector<HTMLElement>('[data-action="clear-done-todos"]')?.click();
+    expect(toastText()).toBe("Completed to-dos cleared Undo");
+    // Another device brings d2 back before the Undo: it keeps that copy's stamp.
+    const d2 = stored("d2");
+    if (d2) Object.assign(d2, { deletedAt: null, updatedAt: NOW + 500 });
+    const later = NOW + 3000;
+    vi.setSystemTime(later);
+    byId("toast").querySelector<HTMLElement>(".toast-action")?.click();
+
+    expect(toastText()).toBe("Restored ✓");
+    expect(stored("d1")).toMatchObject({ deletedAt: null, updatedAt: later, completed: true, tags: ["#home"] });
+    expect(stored("d2")).toMatchObject({ deletedAt: null, updatedAt: NOW + 500 });
+    expect(store.doc.todos.find((t) => t.id === "gone")).toMatchObject({ deletedAt: 2, updatedAt: 2 });
+    expect(stored("open")?.updatedAt).toBe(5);
+    const saved = JSON.parse(storedText() ?? "{}").todos as { id: string; deletedAt: number | null }[];
+    expect(saved.filter((t) => t.deletedAt === null).map((t) => t.id)).toEqual(["d1", "d2", "open"]);
+    expect(main().querySelector(".todo-fold")?.textContent).toBe("Completed (2)");
+  });
+
+  test("Undo after Clear, once the document was replaced by a sync, still finds the to-dos by id", () => {
+    freshTodos([todo({ id: "d1", completed: true, completedAt: 3 }), todo({ id: "open" })], WEDNESDAY);
+    main().querySelector<HTMLElement>('[data-action="clear-done-todos"]')?.click();
+    // The fresh copy holds the tombstone as a new object, and nothing of a to-do it never had.
+    store.doc = { ...store.doc, todos: store.doc.todos.filter((t) => t.id !== "d1") };
+    byId("toast").querySelector<HTMLElement>(".toast-action")?.click();
+    expect(stored("d1")).toMatchObject({ deletedAt: null, completed: true, updatedAt: NOW });
+    expect(main().querySelector(".todo-fold")?.textContent).toBe("Completed (1)");
   });
 
   test.each(["toggle-todo", "star-todo", "delete-todo", "edit-todo"])(

@@ -1,5 +1,6 @@
 import { formatTodoSchedule } from "../../../src/app/platform/taskParser";
-import { formatTodoMeta, sortCompletedTodos, sortOpenTodos } from "../../../src/app/screens/todoMeta";
+import { formatTodoMeta } from "../../../src/app/screens/todoDueLine";
+import { sortCompletedTodos, sortOpenTodos } from "../../../src/app/screens/todoMeta";
 import { formatPrettyDate } from "../../../src/app/state/dates";
 import { freshTodos, localAt, todo, WEDNESDAY } from "./harness";
 

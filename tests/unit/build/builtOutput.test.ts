@@ -8,14 +8,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } fr
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import {
-  CLASSIC_DIR,
-  PAGE_SCRIPTS,
-  START_BUDGET_KB,
-  START_CEILING_KB,
-  startSet,
-  staticImports,
-} from "../../../scripts/pageBuild.mjs";
+import { CLASSIC_DIR, PAGE_SCRIPTS, START_BUDGET_KB, startSet, staticImports } from "../../../scripts/pageBuild.mjs";
 
 const ROOT = join(import.meta.dirname, "../../..");
 let out = "";
@@ -58,16 +51,19 @@ function namedImports(code: string): Array<{ file: string; names: string[] }> {
   }));
 }
 
-test(`what a first visit loads before its first frame stays under ${START_CEILING_KB} KB gzip (the goal: ${START_BUDGET_KB} KB)`, () => {
+test(`what a first visit loads before its first frame stays under ${START_BUDGET_KB} KB gzip`, () => {
   const files = startSet(out);
   const sizes = files.map((f) => ({ f, kb: gzipSync(readFileSync(join(out, f))).length / 1024 }));
   const total = sizes.reduce((n, s) => n + s.kb, 0);
   const list = sizes.map((s) => `${s.f} ${s.kb.toFixed(2)} KB`).join(", ");
-  expect(total, `start set ${total.toFixed(2)} KB gzip: ${list}`).toBeLessThanOrEqual(START_CEILING_KB);
-  // The start set is the page's script and sheet, the five modules and the code they import.
-  expect(files).toEqual(
-    expect.arrayContaining(["start.js", "styles.css", ...PAGE_SCRIPTS.map(([name]) => `${name}.js`)]),
-  );
+  expect(total, `start set ${total.toFixed(2)} KB gzip: ${list}`).toBeLessThanOrEqual(START_BUDGET_KB);
+  // The start set is the page's script and sheet, the modules it loads at start and the code they
+  // import; the modules the app fetches after its first frame (data-later) are not in it.
+  const later = /\sdata-later="([^"]+)"/.exec(readFileSync(join(out, "index.html"), "utf8"))?.[1]?.split(/\s+/) ?? [];
+  const atStart = PAGE_SCRIPTS.map(([name]) => `${name}.js`).filter((f) => !later.includes(f));
+  expect(atStart.length + later.length).toBe(PAGE_SCRIPTS.length);
+  expect(files).toEqual(expect.arrayContaining(["start.js", "styles.css", ...atStart]));
+  for (const f of later) expect(files).not.toContain(f);
 });
 
 test("every import between the split files names a file that was emitted and a binding that file exports", () => {

@@ -30,6 +30,8 @@ async function boot(query = ""): Promise<void> {
   document.body.innerHTML = BODY;
   for (const name of ["TarnwickCloud", "TarnwickPomodoro", "TarnwickTaskParser"]) delete page[name];
   page.TarnwickNotifications = await loadService();
+  // The part the app wires its reminders from after the first frame, here already as once fetched.
+  await import("../../../src/app/chunks/afterStart");
   await import("../../../src/app/main");
   await settle();
   // The reminders are planned after the first frame, within a second on a page that draws none;
@@ -49,7 +51,11 @@ test("Mark Done pressed while no window was open completes the to-do during star
   installBrowser();
   seed([todo()]);
   await boot("?tab=todos&todoId=td_call&todoAction=MARK_DONE");
-  expect(stored()).toMatchObject({ completed: true, completedAt: AT_15 + MIN, updatedAt: AT_15 + MIN });
+  // Applied as soon as the service is wired, just after the first frame.
+  const done = stored();
+  expect(done).toMatchObject({ completed: true, updatedAt: done?.completedAt });
+  expect(done?.completedAt).toBeGreaterThanOrEqual(AT_15 + MIN);
+  expect(done?.completedAt).toBeLessThan(AT_15 + MIN + 1000);
   expect(toastText()).toBe("Task marked done ✓");
 }, 20_000);
 

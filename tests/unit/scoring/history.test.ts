@@ -2,9 +2,9 @@ import { inUserOrder, scoredHabits } from "../../../src/app/scoring/habitList";
 import { bestHabitStreak } from "../../../src/app/scoring/history";
 import { habitStreak } from "../../../src/app/scoring/streaks";
 import { historySheet, historyView } from "../../../src/app/screens/habitHistory";
-import { markup } from "../../../src/app/shell/html";
 import { mergeStates } from "../../../src/app/state/merge";
 import { shiftDateKey } from "../../../src/shared/dates";
+import { markup } from "../../../src/shared/html";
 import type { DateKey, StateDocument } from "../../../src/shared/types";
 import { habitAt, makeDoc } from "./docs";
 

@@ -1,4 +1,4 @@
-import { esc, html, raw } from "../../../src/app/shell/html";
+import { esc, html, raw } from "../../../src/shared/html";
 
 test.each([
   ["&", "&amp;"],

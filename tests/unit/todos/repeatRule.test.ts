@@ -1,11 +1,6 @@
 import fc from "fast-check";
-import {
-  advanceOccurrence,
-  calendarDaysBetween,
-  describeRepeat,
-  isAllowedDay,
-  nextOccurrence,
-} from "../../../src/shared/repeatRule";
+import { advanceOccurrence, calendarDaysBetween, isAllowedDay, nextOccurrence } from "../../../src/shared/repeatRule";
+import { describeRepeat } from "../../../src/shared/repeatText";
 import { moveToNextOccurrence } from "../../../src/shared/todoRepeat";
 import type { RepeatRule, Todo, Weekday } from "../../../src/shared/types";
 

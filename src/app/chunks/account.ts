@@ -1,0 +1,2 @@
+/** The choice between this device's data and an account's, asked at a first sign-in. */
+export { afterAccountChoice, chooseAccountData } from "../shell/accountChoice";

@@ -1,2 +1,0 @@
-export { openQuickStartGuide } from "../screens/quickStart";
-export { markOnboardingDone } from "../state/onboarding";
