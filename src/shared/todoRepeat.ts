@@ -2,7 +2,7 @@
  * Repeating to-do records: completing one moves the same record on to its
  * next occurrence, with its due date and reminder, instead of closing it.
  */
-import { dateKey } from "./dates";
+import { dateKey, parseDateKey } from "./dates";
 import { advanceOccurrence, checkedRepeatRule, firstOccurrence } from "./repeatRule";
 import type { RepeatRule, Todo } from "./types";
 
@@ -17,25 +17,10 @@ export interface OccurrenceFields {
   dueDate: string | null;
   completed: boolean;
   completedAt: number | null;
-  snoozedFrom?: number | null;
 }
 
 export function occurrenceFields(todo: Todo): OccurrenceFields {
-  const fields: OccurrenceFields = {
-    due: todo.due,
-    dueDate: todo.dueDate,
-    completed: todo.completed,
-    completedAt: todo.completedAt,
-  };
-  // Absent stays absent, so an Undo does not write a field an older build's copy should fill.
-  if (todo.snoozedFrom !== undefined) fields.snoozedFrom = todo.snoozedFrom;
-  return fields;
-}
-
-/** The occurrence's own due instant when a snooze moved its reminder off it. */
-function snoozedOccurrence(todo: Todo): number {
-  const from = todo.snoozedFrom;
-  return typeof from === "number" && Number.isFinite(new Date(from).getTime()) ? from : Number.NaN;
+  return { due: todo.due, dueDate: todo.dueDate, completed: todo.completed, completedAt: todo.completedAt };
 }
 
 /**
@@ -45,19 +30,14 @@ function snoozedOccurrence(todo: Todo): number {
  * one's note. One-off to-dos are left as they are.
  */
 export function noteSnoozedOccurrence(todo: Todo): void {
-  if (repeatRuleOf(todo) === null || Number.isFinite(snoozedOccurrence(todo))) return;
-  const due = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
-  if (Number.isFinite(due)) todo.snoozedFrom = due;
+  if (todo.repeat && !(todo.snoozedFrom != null) && typeof todo.dueDate === "string") {
+    todo.snoozedFrom = Date.parse(todo.dueDate);
+  }
 }
 
-/** The due date or time was set anew by hand: a snooze's note of the old one no longer applies. */
-export function forgetSnoozedOccurrence(todo: Todo): void {
-  if (todo.snoozedFrom !== undefined && todo.snoozedFrom !== null) todo.snoozedFrom = null;
-}
-
-function localMidnight(key: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : Number.NaN;
+/** Local midnight of a date key, or NaN. */
+export function localMidnight(key: string): number {
+  return parseDateKey(key).setHours(0, 0, 0, 0);
 }
 
 /** A due time that is not local midnight, or a reminder, makes the occurrence a timed one. */
@@ -72,7 +52,8 @@ export function nextDueOf(todo: Todo, nowMs: number): { ms: number; timed: boole
   const rule = repeatRuleOf(todo);
   if (rule === null) return null;
   // A snoozed occurrence goes on from where it was due, not from the snooze.
-  let current = snoozedOccurrence(todo);
+  const from = todo.snoozedFrom;
+  let current = typeof from === "number" ? new Date(from).getTime() : Number.NaN;
   if (!Number.isFinite(current)) current = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
   if (!Number.isFinite(current)) current = localMidnight(todo.due);
   if (!Number.isFinite(current)) {
@@ -94,7 +75,7 @@ export function moveToNextOccurrence(todo: Todo, nowMs: number): boolean {
   todo.due = dateKey(next.ms);
   todo.completed = false;
   todo.completedAt = null;
-  forgetSnoozedOccurrence(todo);
+  if (todo.snoozedFrom != null) todo.snoozedFrom = null;
   todo.updatedAt = nowMs;
   return true;
 }

@@ -202,6 +202,8 @@ test("a snoozed repeating reminder rings again at the snooze, and the rule keeps
   await page.locator(".todo-item", { hasText: "Standup" }).getByRole("button", { name: "Toggle to-do" }).click();
   await expect(page.locator("#toast")).toContainText("Next: Fri, Jun 13");
   await page.reload();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => "TarnwickNotifications" in window)).toBe(true);
   const doc = JSON.parse((await storedDocument(page)) ?? "{}") as { todos: { dueDate: string }[] };
   expect(new Date(doc.todos[0]?.dueDate ?? "").getTime()).toBe(Date.UTC(2025, 5, 13, 13, 0, 0));
   await runTo(Date.UTC(2025, 5, 13, 13, 0, 0));

@@ -1,5 +1,6 @@
+import { undoFieldsOf } from "../../../src/app/screens/todoRepeat";
 import { snoozeFields } from "../../../src/shared/snoozePatch";
-import { moveToNextOccurrence, noteSnoozedOccurrence, occurrenceFields } from "../../../src/shared/todoRepeat";
+import { moveToNextOccurrence, noteSnoozedOccurrence } from "../../../src/shared/todoRepeat";
 import type { RepeatRule, Todo } from "../../../src/shared/types";
 import { todoRecord } from "../../support/records";
 
@@ -72,9 +73,9 @@ describe("a snooze moves one reminder, not the rule's time", () => {
 
   test("the fields an Undo puts back hold the note, and only when the record had one", () => {
     const todo = repeating(DAILY, at(2, 9));
-    expect("snoozedFrom" in occurrenceFields(todo)).toBe(false);
+    expect("snoozedFrom" in undoFieldsOf(todo)).toBe(false);
     snooze(todo, at(2, 9, 15));
-    const before = occurrenceFields(todo);
+    const before = undoFieldsOf(todo);
     moveToNextOccurrence(todo, at(2, 9, 20));
     Object.assign(todo, before);
     expect(todo.snoozedFrom).toBe(at(2, 9));
