@@ -196,13 +196,13 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: "to-do deleted",
-    // One to-do more each time (not measured), so the list never runs out.
+    // A to-do is added first (not measured) when the list ran out.
     setup: async (page) => {
       await tab(page, "todos");
-      const before = await page.locator('[data-action="delete-todo"]').count();
+      if ((await page.locator('[data-action="delete-todo"]').count()) > 0) return;
       await page.locator("#todo-input").fill("bench to-do to delete");
       await page.locator("#todo-input").press("Enter");
-      await page.waitForFunction((n) => document.querySelectorAll('[data-action="delete-todo"]').length > n, before);
+      await page.locator('[data-action="delete-todo"]').first().waitFor();
     },
     act: (page) => clickAndTake(page, '[data-action="delete-todo"]'),
   },
@@ -365,10 +365,20 @@ export const bench: Bench = {
         // Side by side: the seed page and the heavy page take turns per scenario, at full speed, then slowed.
         for (const rate of [1, SLOW_CPU]) {
           await Promise.all([throttle(seed, rate), throttle(heavy, rate)]);
-          const floor = await runScenario(seed, s);
-          const load = await runScenario(heavy, s);
-          if (rate === 1) heavyRuns.set(s.name, load);
-          pushFigures(figures, rate === 1 ? s.name : `${s.name}, CPU ÷${rate}`, load, floor, "empty seed");
+          const name = rate === 1 ? s.name : `${s.name}, CPU ÷${rate}`;
+          try {
+            const floor = await runScenario(seed, s);
+            const load = await runScenario(heavy, s);
+            if (rate === 1) heavyRuns.set(s.name, load);
+            pushFigures(figures, name, load, floor, "empty seed");
+          } catch (err) {
+            // One interaction that could not be driven leaves the others measured.
+            figures.push({
+              name: `${name}: NOT MEASURED (${String(err).split("\n")[0]})`,
+              value: Number.NaN,
+              unit: "ms",
+            });
+          }
         }
       }
       await Promise.all([throttle(seed, 1), throttle(heavy, 1)]);

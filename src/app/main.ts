@@ -5,7 +5,6 @@ import { afterNextFrame, finishLoadAfterFirstFrame } from "./shell/afterFirstFra
 import { bindAuthEscape } from "./shell/authLayer";
 import { decorateShell } from "./shell/chrome";
 import { fetchAppChunk, prefetchAppChunks } from "./shell/chunks";
-import { bindClockRedraw } from "./shell/clockRedraw";
 import { bindDeferredRender } from "./shell/deferred";
 import { isNativeOrStandalone } from "./shell/environment";
 import { chooseFirstView } from "./shell/firstView";
@@ -14,7 +13,6 @@ import { laterModules } from "./shell/laterModules";
 import { bindModalLayer } from "./shell/modal";
 import { bindNavigation } from "./shell/navigation";
 import { takeLaunchTodoAction } from "./shell/notificationCallbacks";
-import { bindNumberFieldSelect } from "./shell/numberFields";
 import { bindOtherTabs } from "./shell/otherTabs";
 import { publishAudioEntryPoint, publishPageEntryPoints } from "./shell/pageApi";
 import { setRenderer } from "./shell/redraw";
@@ -44,6 +42,9 @@ function startAfterFirstFrame(tries: number, serviceWasHere: boolean, launchSear
         row?.removeAttribute("class");
       });
       part.wireHabitReminders();
+      // The screens follow the clock; prefilled number fields give way to what is typed.
+      part.bindClockRedraw();
+      part.bindNumberFieldSelect();
       void laterModules().then(() => {
         part.wireTaskReminderService(launchSearch);
         if (!serviceWasHere) syncTaskReminders();
@@ -101,9 +102,6 @@ function start(): void {
   if (!isNativeOrStandalone()) bindBrandHome();
   // 15. Landing view or app.
   chooseFirstView();
-  // The screens follow the clock; prefilled number fields give way to what is typed.
-  bindClockRedraw();
-  bindNumberFieldSelect();
   // The sheets' code, in idle time once this first frame is drawn.
   prefetchAppChunks();
 }

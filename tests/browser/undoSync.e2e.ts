@@ -162,7 +162,10 @@ const FULL = JSON.stringify({
   habits: [
     { id: "hab_walk", name: "Walk", type: "measurable", target: 5, unit: "km", checkins: { [DAY]: 3 }, updatedAt: T },
   ],
-  todos: [{ id: "td_call", text: "Call mom", starred: true, tags: ["family"], updatedAt: T, createdAt: T }],
+  todos: [
+    { id: "td_call", text: "Call mom", starred: true, tags: ["family"], updatedAt: T, createdAt: T },
+    { id: "td_done", text: "Old receipt", completed: true, completedAt: T, tags: ["home"], updatedAt: T, createdAt: T },
+  ],
   routines: [
     {
       id: "rtn_morning",
@@ -209,6 +212,16 @@ const DELETES: [
       await page.locator("#te-delete").click();
     },
     (page) => page.locator('.todo-item[data-todo-id="td_call"]'),
+  ],
+  [
+    "a completed to-do a Clear deleted",
+    "todos",
+    "td_done",
+    async (page) => {
+      await tabOf(page, "todos");
+      await page.getByRole("button", { name: "Clear", exact: true }).click();
+    },
+    (page) => page.locator(".todo-fold"),
   ],
   [
     "a habit",
@@ -261,7 +274,7 @@ test.describe("Undo of a delete, after the deletion reached the cloud", () => {
         const before = ((await cloudDoc(page)) as unknown as Lists)[list].find((r) => r.id === id);
 
         await remove(page);
-        await expect(page.locator("#toast")).toContainText("deleted");
+        await expect(page.locator("#toast")).toContainText(/deleted|cleared/);
         await expect(shown(page)).toHaveCount(0);
         await syncNow(page);
         expect(((await cloudDoc(page)) as unknown as Lists)[list].find((r) => r.id === id)?.deletedAt).toBeGreaterThan(

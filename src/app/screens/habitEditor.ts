@@ -224,6 +224,7 @@ function deleteHabit(id: string | null): void {
   closeModal();
   requestRender();
   if (habit) offerDeleteUndo("habits", habit, "Habit deleted");
+  habitsChanged();
 }
 
 function archive(id: string | null): void {

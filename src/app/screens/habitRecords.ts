@@ -2,6 +2,7 @@
 import { hasOwn } from "../../shared/own";
 import type { DateKey, Habit, SkipMap } from "../../shared/types";
 import { now } from "../platform/clock";
+import { habitsChanged } from "../platform/habitChanges";
 import { inUserOrder, scoredHabits } from "../scoring/habitList";
 import { isSkippedOn } from "../scoring/schedule";
 import { saveState } from "../state/persistence";
@@ -88,6 +89,8 @@ export function nextOrder(): number {
 export function archiveHabit(habit: Habit): void {
   habit.archivedAt = now();
   saveState(habit);
+  // Its reminders planned ahead (a phone keeps them while the app is closed) are taken back now.
+  habitsChanged();
 }
 
 /** Back on Today, at the end of the list. */
@@ -95,4 +98,5 @@ export function unarchiveHabit(habit: Habit): void {
   habit.archivedAt = null;
   habit.order = nextOrder();
   saveState(habit);
+  habitsChanged();
 }

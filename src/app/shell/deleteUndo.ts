@@ -7,6 +7,7 @@
  */
 import type { StateDocument, Todo } from "../../shared/types";
 import { now } from "../platform/clock";
+import { habitsChanged } from "../platform/habitChanges";
 import { placeTodo } from "../screens/todoIndex";
 import { saveState } from "../state/persistence";
 import { store } from "../state/store";
@@ -42,6 +43,7 @@ function takeBack(list: DeletableList, id: string, copy: Listed, at: number): Li
   record.updatedAt = at;
   // The to-do list keeps its sections between draws: it is told of the one back.
   if (list === "todos") placeTodo(record as Todo);
+  if (list === "habits") habitsChanged();
   return record;
 }
 

@@ -100,6 +100,22 @@ export function refreshCurrentScreen(main: HTMLElement): boolean {
   return currentScreen().refresh?.(main) === true;
 }
 
+/**
+ * The Today screen's elements while another tab shows. Its habit cards are the
+ * biggest markup of the app: back on Today they return and only the blocks
+ * whose markup changed meanwhile are drawn anew, as on any redraw of Today.
+ */
+const kept: { today: Element | null } = { today: null };
+
+/** Puts the kept Today screen back and brings it up to date; false when there was none to bring back. */
+function restoreToday(main: HTMLElement): boolean {
+  const today = kept.today;
+  kept.today = null;
+  if (!today) return false;
+  main.replaceChildren(today);
+  return refreshCurrentScreen(main);
+}
+
 /** Draws the current tab's screen into `main-content`. */
 export function render(): void {
   store.view.pendingSyncRender = false;
@@ -111,6 +127,14 @@ export function render(): void {
   if (refreshCurrentScreen(main)) return;
   const screen = currentScreen();
   const focused = focusedMarkIn(main);
+  const shown = main.firstElementChild;
+  if (screen !== todayScreen && main.children.length === 1 && shown?.classList.contains("today-screen")) {
+    kept.today = shown;
+  }
+  if (screen === todayScreen && restoreToday(main)) {
+    refocus(main, focused);
+    return;
+  }
   main.innerHTML = markup(screen.render());
   bindViewEvents(main, screen);
   refocus(main, focused);

@@ -10,6 +10,8 @@ export const shell = {
   saved: [] as unknown[],
   renders: 0,
   toasts: [] as string[],
+  /** The button of the latest toast that had one. */
+  toastAction: undefined as { label: string; run: () => void } | undefined,
   sheetActions: undefined as ActionTable | undefined,
   screen: undefined as Screen | undefined,
 };
@@ -18,6 +20,7 @@ export function resetShell(): void {
   shell.saved = [];
   shell.renders = 0;
   shell.toasts = [];
+  shell.toastAction = undefined;
   shell.sheetActions = undefined;
   shell.screen = undefined;
   setRenderer(render);
@@ -69,8 +72,9 @@ export function closeModal(): void {
   shell.sheetActions = undefined;
 }
 
-export function showToast(message: string): void {
+export function showToast(message: string, action?: { label: string; run: () => void }): void {
   shell.toasts.push(message);
+  if (action) shell.toastAction = action;
 }
 
 export function saveState(entity?: unknown): void {

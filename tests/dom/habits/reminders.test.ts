@@ -8,12 +8,14 @@ import {
   handleNativeHabitAction,
   wireHabitReminders,
 } from "../../../src/app/platform/habitReminders";
+import { openHabitModal } from "../../../src/app/screens/habitEditor";
+import { archiveHabit, unarchiveHabit } from "../../../src/app/screens/habitRecords";
 import { store } from "../../../src/app/state/store";
 import type { Habit } from "../../../src/shared/types";
 import { bridgeCalls, installFakeBridge, removeFakeBridge } from "../../support/fakeBridge";
 import { installFakePlugin, removeFakePlugin } from "../../support/fakePlugin";
 import { type HabitFields, habitAt, makeDoc } from "../../unit/scoring/docs";
-import { resetShell, sheet, shell } from "./fakeShell";
+import { click, resetShell, sheet, shell } from "./fakeShell";
 
 vi.mock("../../../src/app/shell/modal", () => import("./fakeShell"));
 vi.mock("../../../src/app/shell/toast", () => import("./fakeShell"));
@@ -178,6 +180,33 @@ describe("on a phone", () => {
       true,
     );
     expect(handleNativeHabitAction("{not json")).toBe(false);
+  });
+
+  test("archiving and bringing back a habit re-plan the host's rings at once", async () => {
+    installFakeBridge({ habitReminders: true });
+    // A time of its own: the last hand-over is remembered across tests.
+    seed([{ name: "Read", reminderTimes: ["19:00"] }]);
+    // Checks left waiting by earlier tests run first.
+    await vi.advanceTimersByTimeAsync(0);
+    checkHabitReminders();
+    const handed = () => JSON.parse(String(bridgeCalls("syncHabitReminders").at(-1)?.args[0])) as unknown[];
+    expect(handed()).toHaveLength(7);
+    archiveHabit(habitAt(store.doc, 0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed()).toEqual([]);
+    unarchiveHabit(habitAt(store.doc, 0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed()).toHaveLength(7);
+
+    // Deleting from the editor, and its Undo, likewise.
+    openHabitModal("hab_0");
+    click(sheet()?.querySelector("#hf-delete"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed()).toEqual([]);
+    expect(shell.toastAction?.label).toBe("Undo");
+    shell.toastAction?.run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handed()).toHaveLength(7);
   });
 
   test("the plugin gets the rings with their buttons", async () => {
