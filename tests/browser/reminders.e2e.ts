@@ -175,3 +175,56 @@ test("a repeating to-do's reminder rings at each occurrence, left open or comple
   expect(doc.todos[0]?.completed).toBe(false);
   expect(new Date(doc.todos[0]?.dueDate ?? "").getTime()).toBe(Date.UTC(2025, 5, 14, 13, 0, 0));
 });
+
+test("a snoozed repeating reminder rings again at the snooze, and the rule keeps its own time", async ({
+  page,
+  openApp,
+}) => {
+  await page.clock.install({ time: START });
+  await page.addInitScript(spyOnNotifications);
+  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await page.locator("#todo-input").fill("standup every day at 9am");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#toast")).toHaveText("🔔 Reminder set · Tomorrow · 9:00 AM");
+  const rungAt = () =>
+    page.evaluate(() =>
+      (window as unknown as { __shown: { at: number }[] }).__shown.map((n) => {
+        const d = new Date(n.at);
+        return `${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+      }),
+    );
+  const runTo = async (target: number) => {
+    const inPage = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(target - inPage - 2_000);
+    await page.clock.runFor(3_000);
+  };
+  // Thursday 12 June, 9:00 in New York; Snooze 15m pressed a minute later.
+  await runTo(Date.UTC(2025, 5, 12, 13, 0, 0));
+  expect(await rungAt()).toEqual(["12 9:00"]);
+  await page.clock.runFor(60_000);
+  const id = await page.evaluate(() => {
+    const doc = JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}") as { todos: { id: string }[] };
+    const taskId = doc.todos[0]?.id ?? "";
+    const service = (window as unknown as Record<string, { handleActionPerformed(p: unknown): boolean }>)
+      .TarnwickNotifications;
+    service?.handleActionPerformed({ actionId: "SNOOZE_15M", taskId });
+    return taskId;
+  });
+  expect(id).not.toBe("");
+  await expect(page.locator("#toast")).toHaveText("Snoozed for 15 minutes ⏰");
+  await runTo(Date.UTC(2025, 5, 12, 13, 16, 3));
+  expect(await rungAt()).toEqual(["12 9:00", "12 9:16"]);
+
+  // Done now: tomorrow at 9:00, the rule's time, not the snooze's.
+  await page.locator(".todo-item", { hasText: "Standup" }).getByRole("button", { name: "Toggle to-do" }).click();
+  await expect(page.locator("#toast")).toContainText("Next: Fri, Jun 13");
+  await page.reload();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => "TarnwickNotifications" in window)).toBe(true);
+  const doc = JSON.parse((await storedDocument(page)) ?? "{}") as { todos: { dueDate: string }[] };
+  expect(new Date(doc.todos[0]?.dueDate ?? "").getTime()).toBe(Date.UTC(2025, 5, 13, 13, 0, 0));
+  await runTo(Date.UTC(2025, 5, 13, 13, 0, 0));
+  expect((await rungAt()).at(-1)).toBe("13 9:00");
+});
