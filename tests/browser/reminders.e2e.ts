@@ -8,7 +8,14 @@ test.use({ timezoneId: "America/New_York", locale: "en-US", permissions: ["notif
 /** Records every notification, from the page or through the service worker, while letting the browser show it. */
 function spyOnNotifications(): void {
   const Real = window.Notification;
-  type Shown = { title: string; options: NotificationOptions & { actions?: unknown }; at: number; via: string };
+  type Shown = {
+    title: string;
+    options: NotificationOptions & { actions?: unknown };
+    at: number;
+    via: string;
+    /** The worker's show answered (the browser has it on display). */
+    settled?: boolean;
+  };
   const shown: Shown[] = [];
   (window as unknown as { __shown: typeof shown }).__shown = shown;
   class Spy extends Real {
@@ -25,8 +32,16 @@ function spyOnNotifications(): void {
     title: string,
     options: NotificationOptions = {},
   ) {
-    shown.push({ title, options, at: Date.now(), via: "worker" });
-    return realShow.call(this, title, options);
+    const entry: Shown = { title, options, at: Date.now(), via: "worker" };
+    shown.push(entry);
+    const showing = realShow.call(this, title, options);
+    void showing.then(
+      () => {
+        entry.settled = true;
+      },
+      () => undefined,
+    );
+    return showing;
   };
 }
 
@@ -85,7 +100,11 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
   const fired = (await shown()) as { title: string; options: { body: string; tag: string }; at: number }[];
   expect(fired).toHaveLength(1);
   expect(fired[0]).toMatchObject({ title: "Task Reminder", options: { body: "Call mom" }, via: "worker" });
-  // The worker shows it asynchronously; the browser's own list is the proof that it did.
+  // The worker shows it asynchronously; the browser's own list is the proof that it did. That list is
+  // asked for only once the show has answered: a notification still on its way may be left out of it for good.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shown: { settled?: boolean }[] }).__shown[0]?.settled))
+    .toBe(true);
   await expect
     .poll(() =>
       page.evaluate(async () => {
