@@ -19,7 +19,7 @@ export const NEEDS = Object.freeze({
   OFFSET_START: 8,
   /** A digit, ":" and a digit, as in "9:15". */
   COLON_TIME: 16,
-  /** "am" or "pm". */
+  /** "am" or "pm" after a digit or whitespace. */
   MERIDIEM: 32,
   /** "at" or "@", maybe whitespace, and a digit, as in "at 5". */
   AT_DIGIT: 64,
@@ -206,8 +206,8 @@ const NEED_OF_LETTERS: Readonly<Uint32Array> = (() => {
   add(packed("eve"), NEEDS.EVERY_START);
   add(packed("ery"), NEEDS.EVERY_END);
   for (const stem of ["dai", "ekl", "thl", "arl", "nua", "ryd"]) add(packed(stem), NEEDS.REPEAT_WORD);
-  // "am" and "pm" after any letter, a digit or nothing.
-  for (let before = 0; before <= AFTER_DIGIT_MARK; before++) {
+  // "am" and "pm" right after a digit or whitespace, never inside a word ("family", "team").
+  for (const before of [0, AFTER_DIGIT_MARK]) {
     for (const pair of ["am", "pm"]) {
       const key = (before << 10) | packed(pair);
       table[key] = (table[key] as number) | NEEDS.MERIDIEM;

@@ -9,9 +9,9 @@ import { RELATIVE_DAY_FORM, WEEKDAY_FORM } from "./passes/day";
 import { DAY_PART_FORM } from "./passes/dayPart";
 import { HOURS_OFFSET_FORM, MINUTES_OFFSET_FORM } from "./passes/offset";
 import { EVERY_FORM, REPEAT_WORD_FORM } from "./passes/repeat";
-import { TAG_FORM } from "./passes/tags";
+import { claimTags } from "./passes/tags";
 import { AT_HOUR_FORM, COLON_TIME_FORM, NAMED_TIME_FORM, TWELVE_HOUR_FORM } from "./passes/time";
-import { claimEvery, claimFirst } from "./scan";
+import { claimFirst } from "./scan";
 import type { ParseResult, ParseToken } from "./types";
 
 /*
@@ -103,7 +103,7 @@ export function parseSmartTask(
   const now = parseNowOf(nowMs, dayFirst, nowDate);
   const tokens: ParseToken[] = [];
   const tags: string[] = [];
-  const priority = claimEvery(TAG_FORM, scan, tokens, now) > 0 && collectTags(tokens, tags);
+  const priority = claimTags(scan, tokens) > 0 && collectTags(tokens, tags);
 
   const offset = claimFirst(OFFSET_FORMS, scan, tokens, now);
   const repeat = offset === null ? claimFirst(REPEAT_FORMS, scan, tokens, now) : null;

@@ -1,3 +1,7 @@
+import fc from "fast-check";
+import { scanTextOf } from "../../../src/utils/smartTaskParser/gates";
+import { claimTags, MARKER_PATTERN } from "../../../src/utils/smartTaskParser/passes/tags";
+import type { ParseToken } from "../../../src/utils/smartTaskParser/types";
 import { parse, tokensOf } from "./support";
 
 test("report by tomorrow !urgent #work #Work: every marker is a token, each tag once, lower-cased", () => {
@@ -36,3 +40,48 @@ test.each([`#${"a".repeat(25)}`, "email#x", "a!b", "#", "!!", "#tag#more", "(#ta
     expect(parse(text).tokens).toEqual([]);
   },
 );
+
+/** Every marker the pattern finds, searched one after another as a global pattern does. */
+function markersByPattern(text: string): string[] {
+  const found: string[] = [];
+  const re = new RegExp(MARKER_PATTERN.source, "g");
+  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+    const start = /\s/.test(m[0].charAt(0)) ? m.index + 1 : m.index;
+    found.push(`${text[start] === "!" ? "priority" : "tag"}:${text.slice(start, m.index + m[0].length)}@${start}`);
+  }
+  return found;
+}
+
+test("the tag reader finds exactly the markers the pattern describes", () => {
+  const piece = fc.oneof(
+    fc.constantFrom(
+      "#",
+      "!",
+      " ",
+      "  ",
+      "\t",
+      "\u00a0",
+      ",",
+      ".",
+      ";",
+      "?",
+      "-",
+      "_",
+      "#a",
+      "!x",
+      "a".repeat(24),
+      "b".repeat(25),
+    ),
+    fc.string({ maxLength: 4 }),
+  );
+  fc.assert(
+    fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+      const text = pieces.join("");
+      const tokens: ParseToken[] = [];
+      claimTags(scanTextOf(text), tokens);
+      expect(tokens.map((t) => `${t.type}:${t.raw}@${t.start}`)).toEqual(markersByPattern(text));
+      for (const t of tokens) expect(t.end).toBe(t.start + t.raw.length);
+    }),
+    { numRuns: 2000 },
+  );
+});
