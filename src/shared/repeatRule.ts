@@ -21,11 +21,6 @@ function at(base: Date, year: number, month0: number, day: number): number {
   return new Date(year, month0, day, base.getHours(), base.getMinutes(), base.getSeconds(), 0).getTime();
 }
 
-function weekdaysOf(rule: RepeatRule, fallback: number): number[] {
-  const list = Array.isArray(rule.weekdays) && rule.weekdays.length > 0 ? rule.weekdays : [fallback];
-  return [...list].sort((a, b) => a - b);
-}
-
 export function intervalOf(rule: RepeatRule): number {
   const n = Math.floor(Number(rule.interval));
   return Number.isFinite(n) && n >= 1 ? Math.min(n, 999) : 1;
@@ -51,11 +46,18 @@ function occurrenceAfter(rule: RepeatRule, currentMs: number): number {
   switch (rule.freq) {
     case "week": {
       const wd = base.getDay();
-      const days = weekdaysOf(rule, wd);
-      const later = days.find((x) => x > wd);
-      if (later !== undefined) return at(base, y, m, d + (later - wd));
+      const days = Array.isArray(rule.weekdays) && rule.weekdays.length > 0 ? rule.weekdays : null;
+      if (days === null) return at(base, y, m, d + 7 * n);
+      // The soonest allowed weekday after this one, and the week's first, without sorting a copy.
+      let later = Number.POSITIVE_INFINITY;
+      let first = Number.POSITIVE_INFINITY;
+      for (const x of days) {
+        if (x < first) first = x;
+        if (x > wd && x < later) later = x;
+      }
+      if (later !== Number.POSITIVE_INFINITY) return at(base, y, m, d + (later - wd));
       // Past the week's last allowed day: the first one of the week `n` weeks on (weeks from Sunday).
-      return at(base, y, m, d - wd + 7 * n + (days[0] as number));
+      return at(base, y, m, d - wd + 7 * n + first);
     }
     case "month": {
       const day = monthDayOf(rule, d);
@@ -121,10 +123,30 @@ export function firstOccurrence(rule: RepeatRule, startMs: number, nowMs: number
   return ms;
 }
 
+/**
+ * The first later day whose weekday the rule names, counted on the calendar
+ * rather than by making a date for each day between; null when that date is
+ * not one the rule allows after all (a day a zone skipped, the end of the
+ * Date range), which the day-by-day search settles.
+ */
+function soonestAllowedWeekday(rule: RepeatRule, base: Date): number | null {
+  const days = rule.weekdays;
+  if (!Array.isArray(days) || days.length === 0) return null;
+  const wd = base.getDay();
+  for (let i = 1; i <= 7; i++) {
+    if (!days.includes(((wd + i) % 7) as Weekday)) continue;
+    const next = at(base, base.getFullYear(), base.getMonth(), base.getDate() + i);
+    return Number.isFinite(next) && isAllowedDay(rule, next) ? next : null;
+  }
+  return null;
+}
+
 /** The next day the rule allows, for a start day it does not (the first step of a week rule may be shorter). */
 function nextAllowed(rule: RepeatRule, ms: number): number {
   if (rule.freq === "week") {
     const base = new Date(ms);
+    const soonest = soonestAllowedWeekday(rule, base);
+    if (soonest !== null) return soonest;
     for (let i = 1; i <= 7; i++) {
       const next = at(base, base.getFullYear(), base.getMonth(), base.getDate() + i);
       if (isAllowedDay(rule, next)) return next;

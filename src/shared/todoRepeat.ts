@@ -2,7 +2,7 @@
  * Repeating to-do records: completing one moves the same record on to its
  * next occurrence, with its due date and reminder, instead of closing it.
  */
-import { dateKey } from "./dates";
+import { dateKey, parseDateKey } from "./dates";
 import { advanceOccurrence, checkedRepeatRule, firstOccurrence } from "./repeatRule";
 import type { RepeatRule, Todo } from "./types";
 
@@ -23,9 +23,21 @@ export function occurrenceFields(todo: Todo): OccurrenceFields {
   return { due: todo.due, dueDate: todo.dueDate, completed: todo.completed, completedAt: todo.completedAt };
 }
 
-function localMidnight(key: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : Number.NaN;
+/**
+ * Before a snooze moves a repeating to-do's due time, keeps the time its
+ * occurrence was due at: the snooze moves this reminder only, and the next
+ * occurrence comes from the rule's own time. A second snooze keeps the first
+ * one's note. One-off to-dos are left as they are.
+ */
+export function noteSnoozedOccurrence(todo: Todo): void {
+  if (todo.repeat && !(todo.snoozedFrom != null) && typeof todo.dueDate === "string") {
+    todo.snoozedFrom = Date.parse(todo.dueDate);
+  }
+}
+
+/** Local midnight of a date key, or NaN. */
+export function localMidnight(key: string): number {
+  return parseDateKey(key).setHours(0, 0, 0, 0);
 }
 
 /** A due time that is not local midnight, or a reminder, makes the occurrence a timed one. */
@@ -39,7 +51,10 @@ function isTimed(todo: Todo, ms: number): boolean {
 export function nextDueOf(todo: Todo, nowMs: number): { ms: number; timed: boolean } | null {
   const rule = repeatRuleOf(todo);
   if (rule === null) return null;
-  let current = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
+  // A snoozed occurrence goes on from where it was due, not from the snooze.
+  const from = todo.snoozedFrom;
+  let current = typeof from === "number" ? new Date(from).getTime() : Number.NaN;
+  if (!Number.isFinite(current)) current = typeof todo.dueDate === "string" ? Date.parse(todo.dueDate) : Number.NaN;
   if (!Number.isFinite(current)) current = localMidnight(todo.due);
   if (!Number.isFinite(current)) {
     // A rule without a date yet: its first occurrence from today.
@@ -60,6 +75,7 @@ export function moveToNextOccurrence(todo: Todo, nowMs: number): boolean {
   todo.due = dateKey(next.ms);
   todo.completed = false;
   todo.completedAt = null;
+  if (todo.snoozedFrom != null) todo.snoozedFrom = null;
   todo.updatedAt = nowMs;
   return true;
 }

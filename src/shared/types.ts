@@ -93,6 +93,8 @@ export interface Todo {
   deletedAt: Time | null;
   /** Optional (see Habit): null or absent, a one-off to-do. */
   repeat?: RepeatRule | null;
+  /** Optional: the due instant a snooze moved a repeating to-do off (epoch ms); its rule goes on from there. Null or absent: from `dueDate`. */
+  snoozedFrom?: Time | null;
 }
 
 export interface Step {

@@ -130,10 +130,13 @@ test("sheets and rings move only when the user allows motion", async ({ page, op
       };
     });
   const look = async () => {
+    // The timer and the habit sheet may still be on their way in their parts: read them once they are drawn.
     await page.locator(".nav-item[data-tab='routines']").click();
+    await page.locator("#pomo-ring-fill").waitFor({ state: "attached" });
     const timerRing = (await motion()).timerRing;
     await page.locator(".nav-item[data-tab='today']").click();
     await page.locator(".today-heading [data-action='add-habit']").click();
+    await page.locator("#modal-root > .sheet").waitFor();
     const { sheet, backdrop, ring } = await motion();
     await page.locator("#modal-root [data-action='close-modal']").first().click();
     return { sheet, backdrop, ring, timerRing };

@@ -21,11 +21,19 @@ const FAILED = "This part of the app could not be loaded. Check your connection 
 
 const sheet = (page: Page) => page.locator("#modal-root > .sheet");
 
+// Once the worker controls the page, parts come from its cache, past the routes below.
+test.use({ serviceWorkers: "block" });
+
+/** A chunk's files, also when asked for again with a fresh address after a failure. */
 function chunkFiles(chunk: string): RegExp {
-  return new RegExp(`/${chunk}\\.[0-9A-Za-z]{8}\\.(js|css)$`);
+  return new RegExp(`/${chunk}\\.[0-9A-Za-z]{8}\\.(js|css)(\\?.*)?$`);
 }
 
-/** Holds every request for a chunk's files until `release`; `requested` settles on the first. */
+/**
+ * Holds every request for a chunk's files until `release`; `requested` settles on the first.
+ * Idle fetching may ask for the chunk before the page's load event, which then waits for it
+ * too: a test holding one opens the app with `beforeLoad`.
+ */
 async function holdChunk(page: Page, chunk: string): Promise<{ requested: Promise<void>; release: () => void }> {
   let release = (): void => {};
   let seen = (): void => {};
@@ -50,7 +58,7 @@ function settle(page: Page): Promise<void> {
 
 test("a sheet asked for before its code arrived opens once it is here, and saves", async ({ page, openApp }) => {
   const held = await holdChunk(page, "habits");
-  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await openApp(page, { storage: { tarnwick_v1: DOC }, beforeLoad: true });
   await page.locator(".today-heading [data-action='add-habit']").click();
   await held.requested;
   await settle(page);
@@ -67,7 +75,7 @@ test("a sheet that arrives late never covers the one opened meanwhile, nor what 
   openApp,
 }) => {
   const held = await holdChunk(page, "habits");
-  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await openApp(page, { storage: { tarnwick_v1: DOC }, beforeLoad: true });
   await page.locator(".today-heading [data-action='add-habit']").click();
   await held.requested;
   await page.locator("#btn-settings").click();
@@ -125,7 +133,7 @@ test.describe("a tab whose code is on its way", () => {
   ] as const) {
     test(`${tab} (${chunk}) shows an empty, busy screen, then itself`, async ({ page, openApp }) => {
       const held = await holdChunk(page, chunk);
-      await openApp(page, { storage: { tarnwick_v1: DOC } });
+      await openApp(page, { storage: { tarnwick_v1: DOC }, beforeLoad: true });
       await page.locator(`.nav-item[data-tab="${tab}"]`).click();
       await held.requested;
       await expect(page.locator('#main-content [aria-busy="true"]')).toBeAttached();

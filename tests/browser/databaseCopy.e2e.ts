@@ -19,6 +19,25 @@ function failingDatabaseReads(): void {
   };
 }
 
+/** The document's text in the database copy ("" when there is none). */
+function databaseCopy(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done) => {
+        const open = indexedDB.open("tarnwick_documents", 1);
+        open.onerror = () => done("");
+        open.onsuccess = () => {
+          const get = open.result.transaction("documents").objectStore("documents").get("tarnwick_v1");
+          get.onsuccess = () => {
+            done(typeof get.result === "string" ? get.result : "");
+            open.result.close();
+          };
+          get.onerror = () => done("");
+        };
+      }),
+  );
+}
+
 async function reopen(page: Page): Promise<void> {
   await page.reload();
   await page.locator("#main-content > *").first().waitFor();
@@ -39,6 +58,8 @@ test("a start that cannot read the database copy says so, and the next start joi
   await page.locator("#j-note").fill("n".repeat(10_000));
   await addTodo(page, "Only in the database");
   await expect.poll(() => page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb"))).toBe("1");
+  // The database write ends after the marker is set: the copy is complete only once it holds the last to-do.
+  await expect.poll(() => databaseCopy(page)).toContain("Only in the database");
 
   await page.evaluate(() => localStorage.setItem("test_fail_database_reads", "1"));
   await reopen(page);
@@ -57,7 +78,8 @@ test("a start that cannot read the database copy says so, and the next start joi
     await page.locator('.nav-item[data-tab="journal"]').click();
     await expect(page.locator("#j-note")).toHaveValue("n".repeat(10_000));
   }
-  expect(await page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb_unread"))).toBeNull();
+  // The joined document is stored after the first frame, in the database, and only then is the mark dropped.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem("tarnwick_v1_indexeddb_unread"))).toBeNull();
   expectNoProblems();
 });
 

@@ -36,6 +36,27 @@ async function open(page: Page, openApp: (p: Page, o?: OpenOptions) => Promise<v
   await expect(page.locator(".today-screen")).toBeVisible();
 }
 
+/**
+ * An init script: counts the worker's notification shows that have answered. The browser's list
+ * is asked for only after that: a list asked for while a show is on its way can leave it out for good.
+ */
+function countAnsweredShows(): void {
+  const w = window as unknown as { __answeredShows: number };
+  w.__answeredShows = 0;
+  const proto = ServiceWorkerRegistration.prototype;
+  const realShow = proto.showNotification;
+  proto.showNotification = function (this: ServiceWorkerRegistration, title: string, options?: NotificationOptions) {
+    const showing = realShow.call(this, title, options);
+    void showing.then(
+      () => {
+        w.__answeredShows += 1;
+      },
+      () => undefined,
+    );
+    return showing;
+  };
+}
+
 async function storedHabits(page: Page): Promise<Doc[]> {
   return JSON.parse((await storedDocument(page)) ?? "{}").habits ?? [];
 }
@@ -68,10 +89,14 @@ test.describe("reminders", () => {
     openApp,
     expectNoProblems,
   }) => {
+    await page.addInitScript(countAnsweredShows);
     await open(page, openApp, [habit("hab_read", { name: "Read", reminderTimes: ["18:30"] })]);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.clock.runFor(25_000);
     await expect(page.locator("#toast")).toHaveText("⏰ 📚 Read");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __answeredShows: number }).__answeredShows))
+      .toBe(1);
     const shown = () =>
       page.evaluate(async () => {
         const reg = await navigator.serviceWorker.ready;

@@ -41,7 +41,7 @@ function heavyDocument(): { text: string; measurableId: string } {
 const HEAVY = heavyDocument();
 
 interface Finding {
-  kind: "cut" | "overlap";
+  kind: "cut" | "overlap" | "outside";
   what: string;
 }
 
@@ -50,6 +50,8 @@ interface Finding {
  * clips (hidden or clip overflow, not a scroller) and no title offers the whole
  * text. Overlap: two visible controls (or a control and the top bar's title)
  * of one layer whose boxes, clipped by their scrolling ancestors, cross.
+ * Outside: a control reaching past the screen's side, or past that of a box
+ * that clips it and cannot be scrolled sideways, where no one can reach it.
  */
 function findProblems(scopes: string[]): Finding[] {
   const findings: Finding[] = [];
@@ -105,14 +107,32 @@ function findProblems(scopes: string[]): Finding[] {
       findings.push({ kind: "cut", what: describe(el) });
     }
 
-    const controls = Array.from(
+    const shownControls = Array.from(
       scope.querySelectorAll<HTMLElement>(
         "button, a[href], input:not([type='hidden']), select, textarea, [role='button'], [role='tab'], #topbar-title, .brand-name, #desktop-crumb",
       ),
-    )
-      .filter(shown)
+    ).filter(shown);
+    const controls = shownControls
       .map((el) => ({ el, r: visibleRect(el) }))
       .filter(({ r }) => r.right - r.left >= 1 && r.bottom - r.top >= 1);
+    // Also those scrolled out of view up or down: scrolling never brings back what lies past a side.
+    for (const el of shownControls) {
+      const r = el.getBoundingClientRect();
+      let left = 0;
+      let right = window.innerWidth;
+      let scrolls = false;
+      for (let a = el.parentElement; a && !scrolls; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX === "visible") continue;
+        // A sideways scroller brings what it clips into view.
+        scrolls = a.scrollWidth > a.clientWidth + 1 && s.overflowX !== "hidden" && s.overflowX !== "clip";
+        const c = a.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        right = Math.min(right, c.right);
+      }
+      if (!scrolls && (r.left < left - 1 || r.right > right + 1))
+        findings.push({ kind: "outside", what: describe(el) });
+    }
     for (let i = 0; i < controls.length; i++) {
       for (let j = i + 1; j < controls.length; j++) {
         const a = controls[i];

@@ -115,6 +115,12 @@ test("offline after one visit, every sheet and screen that comes in a chunk open
     return keys.map((r) => new URL(r.url).pathname.slice(1));
   }, name as string);
   expect(held).toEqual(expect.arrayContaining(CHUNKS));
+  // This first visit fetches the parts in idle time: only once it has them all are the answers below the offline start's.
+  await expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname.slice(1))),
+    )
+    .toEqual(expect.arrayContaining(CHUNKS));
 
   await context.setOffline(true);
   const served: string[] = [];

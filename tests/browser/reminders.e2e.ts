@@ -8,7 +8,14 @@ test.use({ timezoneId: "America/New_York", locale: "en-US", permissions: ["notif
 /** Records every notification, from the page or through the service worker, while letting the browser show it. */
 function spyOnNotifications(): void {
   const Real = window.Notification;
-  type Shown = { title: string; options: NotificationOptions & { actions?: unknown }; at: number; via: string };
+  type Shown = {
+    title: string;
+    options: NotificationOptions & { actions?: unknown };
+    at: number;
+    via: string;
+    /** The worker's show answered (the browser has it on display). */
+    settled?: boolean;
+  };
   const shown: Shown[] = [];
   (window as unknown as { __shown: typeof shown }).__shown = shown;
   class Spy extends Real {
@@ -25,8 +32,16 @@ function spyOnNotifications(): void {
     title: string,
     options: NotificationOptions = {},
   ) {
-    shown.push({ title, options, at: Date.now(), via: "worker" });
-    return realShow.call(this, title, options);
+    const entry: Shown = { title, options, at: Date.now(), via: "worker" };
+    shown.push(entry);
+    const showing = realShow.call(this, title, options);
+    void showing.then(
+      () => {
+        entry.settled = true;
+      },
+      () => undefined,
+    );
+    return showing;
   };
 }
 
@@ -85,7 +100,11 @@ test("a to-do added with 'in 2 minutes' rings once at its minute, with the toast
   const fired = (await shown()) as { title: string; options: { body: string; tag: string }; at: number }[];
   expect(fired).toHaveLength(1);
   expect(fired[0]).toMatchObject({ title: "Task Reminder", options: { body: "Call mom" }, via: "worker" });
-  // The worker shows it asynchronously; the browser's own list is the proof that it did.
+  // The worker shows it asynchronously; the browser's own list is the proof that it did. That list is
+  // asked for only once the show has answered: a notification still on its way may be left out of it for good.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shown: { settled?: boolean }[] }).__shown[0]?.settled))
+    .toBe(true);
   await expect
     .poll(() =>
       page.evaluate(async () => {
@@ -155,4 +174,57 @@ test("a repeating to-do's reminder rings at each occurrence, left open or comple
   const doc = JSON.parse((await storedDocument(page)) ?? "{}") as { todos: { completed: boolean; dueDate: string }[] };
   expect(doc.todos[0]?.completed).toBe(false);
   expect(new Date(doc.todos[0]?.dueDate ?? "").getTime()).toBe(Date.UTC(2025, 5, 14, 13, 0, 0));
+});
+
+test("a snoozed repeating reminder rings again at the snooze, and the rule keeps its own time", async ({
+  page,
+  openApp,
+}) => {
+  await page.clock.install({ time: START });
+  await page.addInitScript(spyOnNotifications);
+  await openApp(page, { storage: { tarnwick_v1: DOC } });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.locator('.nav-item[data-tab="todos"]').click();
+  await page.locator("#todo-input").fill("standup every day at 9am");
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#toast")).toHaveText("🔔 Reminder set · Tomorrow · 9:00 AM");
+  const rungAt = () =>
+    page.evaluate(() =>
+      (window as unknown as { __shown: { at: number }[] }).__shown.map((n) => {
+        const d = new Date(n.at);
+        return `${d.getDate()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, "0")}`;
+      }),
+    );
+  const runTo = async (target: number) => {
+    const inPage = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(target - inPage - 2_000);
+    await page.clock.runFor(3_000);
+  };
+  // Thursday 12 June, 9:00 in New York; Snooze 15m pressed a minute later.
+  await runTo(Date.UTC(2025, 5, 12, 13, 0, 0));
+  expect(await rungAt()).toEqual(["12 9:00"]);
+  await page.clock.runFor(60_000);
+  const id = await page.evaluate(() => {
+    const doc = JSON.parse(localStorage.getItem("tarnwick_v1") ?? "{}") as { todos: { id: string }[] };
+    const taskId = doc.todos[0]?.id ?? "";
+    const service = (window as unknown as Record<string, { handleActionPerformed(p: unknown): boolean }>)
+      .TarnwickNotifications;
+    service?.handleActionPerformed({ actionId: "SNOOZE_15M", taskId });
+    return taskId;
+  });
+  expect(id).not.toBe("");
+  await expect(page.locator("#toast")).toHaveText("Snoozed for 15 minutes ⏰");
+  await runTo(Date.UTC(2025, 5, 12, 13, 16, 3));
+  expect(await rungAt()).toEqual(["12 9:00", "12 9:16"]);
+
+  // Done now: tomorrow at 9:00, the rule's time, not the snooze's.
+  await page.locator(".todo-item", { hasText: "Standup" }).getByRole("button", { name: "Toggle to-do" }).click();
+  await expect(page.locator("#toast")).toContainText("Next: Fri, Jun 13");
+  await page.reload();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => "TarnwickNotifications" in window)).toBe(true);
+  const doc = JSON.parse((await storedDocument(page)) ?? "{}") as { todos: { dueDate: string }[] };
+  expect(new Date(doc.todos[0]?.dueDate ?? "").getTime()).toBe(Date.UTC(2025, 5, 13, 13, 0, 0));
+  await runTo(Date.UTC(2025, 5, 13, 13, 0, 0));
+  expect((await rungAt()).at(-1)).toBe("13 9:00");
 });

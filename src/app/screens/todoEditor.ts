@@ -16,7 +16,7 @@ import { saveState } from "../state/persistence";
 import { askPermissionQuietly } from "./todoEntryBar";
 import { findListedTodo, placeTodo } from "./todoIndex";
 import { refreshTodos, softDeleteTodo } from "./todoList";
-import { applyRepeatChoice, REPEAT_CHOICES, repeatRuleOf } from "./todoRepeat";
+import { applyRepeatChoice, forgetSnoozedOccurrence, REPEAT_CHOICES, repeatRuleOf } from "./todoRepeat";
 
 const MAX_TAGS = 12;
 /** The document's limit for one tag. */
@@ -78,6 +78,7 @@ export function applyTodoEdit(todo: Todo, input: TodoEditInput, nowMs: number): 
   if (!text) return null;
   const date = input.date.trim();
   const time = input.time.trim();
+  const opened = editorValues(todo);
 
   let due = "";
   let dueDate: string | null = null;
@@ -110,6 +111,8 @@ export function applyTodoEdit(todo: Todo, input: TodoEditInput, nowMs: number): 
   todo.tags = parseEditorTags(input.tags);
   todo.starred = input.starred;
   todo.updatedAt = nowMs;
+  // A date or time set by hand replaces the occurrence a snooze had moved off.
+  if (date !== opened.date || time !== opened.time) forgetSnoozedOccurrence(todo);
   applyRepeatChoice(todo, input.repeat ?? "keep", nowMs);
   return { reminder: hasReminder, cancelId: !hasReminder && hadId ? previousId : null };
 }

@@ -18,7 +18,7 @@ import { store, TODO_PAGE } from "../state/store";
 import { formatTodoMeta } from "./todoDueLine";
 import { GROUP_ORDER, GROUP_TITLES, type GroupKey, groupOpenTodos, nextGroupChangeAt, withTag } from "./todoGroups";
 import { checkRows, dropDoneTodos, findListedTodo, placeTodo, todoSections } from "./todoIndex";
-import { moveToNextOccurrence, nextOccurrenceToast, occurrenceFields, repeatRuleOf } from "./todoRepeat";
+import { moveToNextOccurrence, nextOccurrenceToast, repeatRuleOf, undoFieldsOf } from "./todoRepeat";
 
 export const LIST_CONTAINER_ID = "todo-list-container";
 /**
@@ -296,7 +296,7 @@ export function toggleTodo(id: unknown): void {
 
 /** Completing a repeating to-do moves it on to its next occurrence; Undo puts the one it was at back. */
 function completeRepeating(todo: Todo, t: number): void {
-  const before = occurrenceFields(todo);
+  const before = undoFieldsOf(todo);
   if (!moveToNextOccurrence(todo, t)) return;
   placeTodo(todo);
   saveState();

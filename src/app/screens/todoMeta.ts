@@ -1,4 +1,5 @@
 /** The orders of the two list sections. */
+import { localMidnight } from "../../shared/todoRepeat";
 import type { Todo } from "../../shared/types";
 
 /** An open to-do's first key among those without a date: starred ones lead. */
@@ -19,7 +20,6 @@ export function doneOrderTime(todo: Todo): number {
 /** Every draw and every sort reads due times: each text is parsed once. */
 const parsed = new Map<string, number>();
 const PARSED_LIMIT = 20_000;
-const KEY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function parsedTime(text: string, read: (text: string) => number): number {
   let ms = parsed.get(text);
@@ -31,11 +31,6 @@ function parsedTime(text: string, read: (text: string) => number): number {
   return ms;
 }
 
-function keyMidnight(key: string): number {
-  const m = KEY_RE.exec(key);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : Number.NaN;
-}
-
 /** When the list takes a to-do to be due: its due date-time, else local midnight of its date; NaN without either. */
 export function dueTimeOf(todo: Todo): number {
   if (typeof todo.dueDate === "string" && todo.dueDate !== "") {
@@ -43,7 +38,7 @@ export function dueTimeOf(todo: Todo): number {
     if (Number.isFinite(ms)) return ms;
   }
   if (typeof todo.due === "string" && todo.due !== "")
-    return parsedTime(`d${todo.due}`, (t) => keyMidnight(t.slice(1)));
+    return parsedTime(`d${todo.due}`, (t) => localMidnight(t.slice(1)));
   return Number.NaN;
 }
 

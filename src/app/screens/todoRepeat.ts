@@ -1,6 +1,7 @@
 /** The to-do screens' side of repeating to-dos: the toast after completing one, and the editor's choices. */
 import { formatLocal } from "../../shared/dateFormat";
 import { firstOccurrence, isAllowedDay } from "../../shared/repeatRule";
+import { localMidnight, occurrenceFields } from "../../shared/todoRepeat";
 import type { RepeatRule, Todo, Weekday } from "../../shared/types";
 import { dateKey } from "../state/dates";
 
@@ -13,9 +14,16 @@ export {
   repeatRuleOf,
 } from "../../shared/todoRepeat";
 
-function localMidnight(key: string): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() : Number.NaN;
+/** The due date or time was set anew: a snooze's note of the old one no longer applies. */
+export function forgetSnoozedOccurrence(todo: Todo): void {
+  if (todo.snoozedFrom != null) todo.snoozedFrom = null;
+}
+
+/** What completing a repeating to-do changes, for its Undo; a snooze's note only when the record has the field. */
+export function undoFieldsOf(todo: Todo): Partial<Todo> {
+  const fields: Partial<Todo> = occurrenceFields(todo);
+  if (todo.snoozedFrom !== undefined) fields.snoozedFrom = todo.snoozedFrom;
+  return fields;
 }
 
 /** "Next: Mon, Jan 11". */

@@ -4,6 +4,7 @@
  */
 import { isRecord } from "../../shared/isRecord";
 import { snoozeFields } from "../../shared/snoozePatch";
+import { noteSnoozedOccurrence } from "../../shared/todoRepeat";
 import type { Todo } from "../../shared/types";
 import { now } from "../platform/clock";
 import { callModule } from "../platform/modules";
@@ -79,6 +80,7 @@ export function snoozeTaskFromNotification(taskId: unknown, snoozeUntilMs: unkno
   const patch = snoozePatch(todo, snoozeUntilMs);
   // The service's answer is outside data: each field falls back to the app's own rule.
   const own = snoozeFields(todo.id, snoozeUntilMs, now());
+  noteSnoozedOccurrence(todo);
   todo.due = typeof patch.due === "string" ? patch.due : own.due;
   todo.dueDate = typeof patch.dueDate === "string" ? patch.dueDate : own.dueDate;
   todo.hasReminder = true;

@@ -229,6 +229,7 @@ export const TODO = describe<Todo>("todo", (r) => ({ ...r }), {
   updatedAt: { kept: time, merge: "stamp" },
   deletedAt: { kept: timeOrNull },
   repeat: { optional: true, read: readRepeat, copy: copyRepeat },
+  snoozedFrom: { optional: true, read: readFinite },
 });
 
 export const STEP = describe<Step>("step", (r) => ({ ...r }), {

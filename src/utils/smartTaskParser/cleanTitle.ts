@@ -61,8 +61,11 @@ function isSeparatorsOnly(text: string, start: number, end: number): boolean {
 /** Where a connecting word ending [start, end) begins, commas and the like after it skipped; -1 when there is none. */
 function trailingConnector(text: string, start: number, end: number): number {
   while (end > start && isEdgeSeparator(text.charCodeAt(end - 1))) end--;
+  // A connecting word has at most three letters: a longer last word is not one, however long.
+  const floor = Math.max(start, end - 4);
   let word = end;
-  while (word > start && !isSpace(text.charCodeAt(word - 1))) word--;
+  while (word > floor && !isSpace(text.charCodeAt(word - 1))) word--;
+  if (word === floor && word > start && !isSpace(text.charCodeAt(word - 1))) return -1;
   return end > word && isConnector(text, word, end) ? word : -1;
 }
 
@@ -210,6 +213,52 @@ function capitaliseAnyScript(title: string): string {
 }
 
 /**
+ * The usual shape, settled without the general cutting: a tidy text whose
+ * tokens all follow one piece of title, with at most a single space between
+ * and after them ("call mom tomorrow at 5 #family"). Gives what the general
+ * cutting gives for such a text, or null for any other shape.
+ */
+function titleBeforeTokens(text: string, tokens: readonly ParseToken[]): string | null {
+  const firstToken = tokens[0] as ParseToken;
+  let schedule = isSchedule(firstToken);
+  let pos = firstToken.end;
+  for (let k = 1; k < tokens.length; k++) {
+    const token = tokens[k] as ParseToken;
+    const gap = token.start - pos;
+    if (gap > 1 || (gap === 1 && text.charCodeAt(pos) !== 32)) return null;
+    if (!schedule) schedule = isSchedule(token);
+    pos = token.end;
+  }
+  const rest = text.length - pos;
+  if (rest > 1 || (rest === 1 && text.charCodeAt(pos) !== 32)) return null;
+
+  let start = 0;
+  let end = firstToken.start;
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  if (end <= start) return "";
+  // A connecting word that led a cut schedule phrase goes with it.
+  if (schedule && !isSeparatorsOnly(text, start, end)) {
+    const word = trailingConnector(text, start, end);
+    if (word >= 0) {
+      end = word;
+      while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+      if (end <= start) return "";
+    }
+  }
+  while (start < end && isEdgeSeparator(text.charCodeAt(start))) start++;
+  if (start === end) return "";
+  const leadIn = leadInEnd(text, start);
+  if (leadIn >= 0 && leadIn < end && !isLeadInTail(text, leadIn, end)) {
+    start = leadIn;
+    while (start < end && isEdgeSeparator(text.charCodeAt(start))) start++;
+    if (start === end) return "";
+  }
+  while (end > start && isEdgeSeparator(text.charCodeAt(end - 1))) end--;
+  return end > start ? capitalise(text.slice(start, end)) : "";
+}
+
+/**
  * Cuts every token out of `rawInput` (tokens sorted by `start`, not
  * overlapping), drops connecting words left dangling by a cut schedule phrase
  * (tags and separators between them aside) or alone after a cut phrase at the
@@ -222,7 +271,14 @@ export function cleanAndFormatTitle(
   tokens: readonly ParseToken[],
   untidy: boolean = UNTIDY_SPACE.test(rawInput),
 ): string {
-  if (tokens.length === 0 && rawInput.length > 0 && !untidy && isPlainTitle(rawInput)) return capitalise(rawInput);
+  if (!untidy && rawInput.length > 0) {
+    if (tokens.length === 0) {
+      if (isPlainTitle(rawInput)) return capitalise(rawInput);
+    } else {
+      const title = titleBeforeTokens(rawInput, tokens);
+      if (title !== null) return title;
+    }
+  }
   const ranges: number[] = [];
   // The piece ending in a connecting word, while only tags and separators have
   // followed it: a schedule phrase after them was what the word led.

@@ -1,6 +1,6 @@
 /** Turns what the passes found into the due date, in the device's local time. */
 import { firstOccurrence } from "../../shared/repeatRule";
-import { localNow, type ParseNow, type WallClock, wallClock } from "./clock";
+import { type ParseNow, type WallClock, wallClock } from "./clock";
 import type { DayValue } from "./passes/day";
 import type { OffsetValue } from "./passes/offset";
 import type { RepeatValue } from "./passes/repeat";
@@ -48,9 +48,17 @@ export function isLaterThanNow(now: ParseNow, days: number, hour: number, minute
   return localMoment(now.ms, days, hour, minute).getTime() > now.ms;
 }
 
-/** The due date at local `hour`:`minute`, `days` calendar days from today, made from the parse's own Date. */
+/** The due date at local `hour`:`minute`, `days` calendar days from today. */
 function dueAt(now: ParseNow, days: number, hour: number, minute: number): Date {
-  const date = localNow(now);
+  const given = now.given;
+  if (given !== null) {
+    // One Date made from today's local fields, the same moment as moving a copy of now; the
+    // constructor reads years 0-99 as 19xx, so those take the other way.
+    const year = given.getFullYear();
+    if (year >= 100) return new Date(year, given.getMonth(), given.getDate() + days, hour, minute, 0, 0);
+  }
+  if (now.local === null) now.local = new Date(now.ms);
+  const date = now.local;
   date.setHours(hour + 24 * days, minute, 0, 0);
   return date;
 }

@@ -82,8 +82,16 @@ function collectTags(tokens: readonly ParseToken[], tags: string[]): boolean {
   return priority;
 }
 
-/** `dayFirst`: how the device writes numeric dates, by default read from its locale. */
-export function parseSmartTask(input: unknown, nowMs: number, dayFirst: boolean = isDayFirstLocale()): ParseResult {
+/**
+ * `dayFirst`: how the device writes numeric dates, by default read from its
+ * locale. `nowDate`: the caller's Date at `nowMs`, when it has one, read and never changed.
+ */
+export function parseSmartTask(
+  input: unknown,
+  nowMs: number,
+  dayFirst: boolean = isDayFirstLocale(),
+  nowDate: Date | null = null,
+): ParseResult {
   const rawInput = typeof input === "string" ? input : "";
   // Most texts open with a visible character; only the others need the full blank test.
   const first = rawInput.charCodeAt(0);
@@ -92,7 +100,7 @@ export function parseSmartTask(input: unknown, nowMs: number, dayFirst: boolean 
   }
 
   const scan = scanTextOf(rawInput);
-  const now = parseNowOf(nowMs, dayFirst);
+  const now = parseNowOf(nowMs, dayFirst, nowDate);
   const tokens: ParseToken[] = [];
   const tags: string[] = [];
   const priority = claimEvery(TAG_FORM, scan, tokens, now) > 0 && collectTags(tokens, tags);

@@ -84,13 +84,26 @@ function claim<V>(form: Form<V>, value: V, text: string, start: number, end: num
   tokens[i] = token;
 }
 
+/** Where the last "#" or "!" stands in the text, or -1. */
+function lastMarker(text: string): number {
+  let i = text.length - 1;
+  while (i >= 0) {
+    const c = text.charCodeAt(i);
+    if (c === 35 || c === 33) break;
+    i--;
+  }
+  return i;
+}
+
 /** Claims every counting candidate of the form (the tag pass); returns how many. */
 export function claimEvery<V>(form: Form<V>, scan: ScanText, tokens: ParseToken[], now: ParseNow): number {
   if (!mayMatch(form, scan)) return 0;
   let claimed = 0;
   const re = form.PATTERN;
+  // Every candidate holds a marker: past the last one a further search can only fail.
+  const last = lastMarker(scan.text);
   re.lastIndex = 0;
-  for (let m = re.exec(scan.text); m !== null; m = re.exec(scan.text)) {
+  for (let m = re.exec(scan.text); m !== null; m = re.lastIndex > last ? null : re.exec(scan.text)) {
     const value = form.extract(m, now);
     if (value === null) continue;
     const start = phraseStart(form, m);
@@ -109,11 +122,12 @@ function claimFirstFree<V>(form: Form<V>, scan: ScanText, tokens: ParseToken[], 
   const re = form.PATTERN;
   re.lastIndex = 0;
   for (let m = re.exec(scan.text); m !== null; m = re.exec(scan.text)) {
-    const value = form.extract(m, now);
-    if (value === null) continue;
+    // A candidate over a claimed token is skipped whatever it reads, so its value is not worked out.
     const start = phraseStart(form, m);
     const end = m.index + m[0].length;
     if (overlapsAny(start, end, tokens)) continue;
+    const value = form.extract(m, now);
+    if (value === null) continue;
     re.lastIndex = 0;
     claim(form, value, scan.text, start, end, tokens);
     return value;

@@ -1,4 +1,6 @@
+import { applyTodoEdit, editorValues } from "../../../src/app/screens/todoEditor";
 import { groupOpenTodos, nextGroupChangeAt } from "../../../src/app/screens/todoGroups";
+import { snoozeTaskFromNotification } from "../../../src/app/shell/notificationCallbacks";
 import { saveState } from "../../../src/app/state/persistence";
 import { store } from "../../../src/app/state/store";
 import type { RepeatRule, Todo } from "../../../src/shared/types";
@@ -13,6 +15,50 @@ function press(id: string, action: string): void {
 
 const stored = (id: string) => store.doc.todos.find((t) => t.id === id) as Todo;
 const texts = (sel: string) => [...main().querySelectorAll(sel)].map((el) => el.textContent);
+
+describe("snoozing a repeating to-do", () => {
+  const nine = localAt(WEDNESDAY, 0, 9);
+  const quarterPast = localAt(WEDNESDAY, 0, 9, 15).getTime();
+
+  function snoozedStandup(): void {
+    const standup = todo({
+      id: "s",
+      text: "Standup",
+      dueDate: nine.toISOString(),
+      due: "2025-06-11",
+      hasReminder: true,
+    });
+    standup.notificationId = 99;
+    standup.repeat = DAILY;
+    freshTodos([standup], localAt(WEDNESDAY, 0, 9, 1));
+    snoozeTaskFromNotification("s", quarterPast);
+  }
+
+  test("moves this reminder only: completed, it comes back at the rule's 9:00, and Undo returns to the snooze", () => {
+    snoozedStandup();
+    expect(stored("s")).toMatchObject({ dueDate: new Date(quarterPast).toISOString(), snoozedFrom: nine.getTime() });
+    press("s", "toggle-todo");
+    expect(stored("s")).toMatchObject({
+      completed: false,
+      dueDate: localAt(WEDNESDAY, 1, 9).toISOString(),
+      snoozedFrom: null,
+    });
+    byId("toast").querySelector<HTMLElement>(".toast-action")?.click();
+    expect(stored("s")).toMatchObject({ dueDate: new Date(quarterPast).toISOString(), snoozedFrom: nine.getTime() });
+  });
+
+  test.each([
+    ["saved unchanged keeps the rule's time", "09:15", 9],
+    ["given a new time goes on from that time", "10:30", 10],
+  ])("after a snooze, the editor %s", (_name, time, nextHour) => {
+    snoozedStandup();
+    const t = stored("s");
+    applyTodoEdit(t, { ...editorValues(t), time }, localAt(WEDNESDAY, 0, 9, 2).getTime());
+    press("s", "toggle-todo");
+    expect(new Date(stored("s").dueDate as string).getHours()).toBe(nextHour);
+    expect(stored("s").due).toBe("2025-06-12");
+  });
+});
 
 describe("completing a repeating to-do", () => {
   test("moves the same record to its next occurrence, says so, and Undo puts it back", () => {

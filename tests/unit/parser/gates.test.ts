@@ -1,9 +1,9 @@
 import fc from "fast-check";
 import { scanTextOf } from "../../../src/utils/smartTaskParser/gates";
-import { DAY_FORMS, OFFSET_FORMS, TIME_FORMS } from "../../../src/utils/smartTaskParser/parse";
+import { DAY_FORMS, OFFSET_FORMS, REPEAT_FORMS, TIME_FORMS } from "../../../src/utils/smartTaskParser/parse";
 import { TAG_FORM } from "../../../src/utils/smartTaskParser/passes/tags";
 
-const FORMS = [TAG_FORM, ...OFFSET_FORMS, ...DAY_FORMS, ...TIME_FORMS];
+const FORMS = [TAG_FORM, ...OFFSET_FORMS, ...REPEAT_FORMS, ...DAY_FORMS, ...TIME_FORMS];
 const PIECES = [
   "in",
   "In",
@@ -35,6 +35,26 @@ const PIECES = [
   "  ",
   ".",
   "x",
+  "every",
+  "EVERY",
+  "daily",
+  "weekly",
+  "annually",
+  "other",
+  "mon",
+  "jan",
+  "Sept.",
+  "1st",
+  "22nd",
+  "/",
+  "1/20",
+  "next",
+  "end",
+  "weekend",
+  "morning",
+  "evening",
+  "the",
+  "on",
 ];
 const text = fc
   .array(fc.oneof(fc.constantFrom(...PIECES), fc.string({ maxLength: 3 })), { maxLength: 10 })

@@ -1,4 +1,5 @@
 import { runInNewContext } from "node:vm";
+import fc from "fast-check";
 import "../../../src/utils/smartTaskParser/index";
 import type { TarnwickTaskParser } from "../../../src/utils/smartTaskParser/types";
 import { local, WED } from "./support";
@@ -45,6 +46,41 @@ test("parsing keeps nothing between calls", () => {
   const first = parser.parseSmartTask("call mom tomorrow at 5 #family", WED);
   parser.parseSmartTask("#in 2 hours at 9:15 fri", WED);
   expect(parser.parseSmartTask("call mom tomorrow at 5 #family", WED)).toEqual(first);
+});
+
+test("a Date and the same moment in milliseconds give the same reading, and the Date is left as it was", () => {
+  const words = ["tomorrow", "tonight", "fri", "at 5", "9:15", "12am", "noon", "next week", "end of month", "jan 15"];
+  const more = [
+    "the 1st",
+    "1/20",
+    "every day",
+    "every mon and thu",
+    "morning",
+    "in 2 hours",
+    "#x",
+    "buy milk",
+    "at 12",
+  ];
+  const text = fc.array(fc.constantFrom(...words, ...more), { minLength: 1, maxLength: 4 }).map((xs) => xs.join(" "));
+  // Years 0-99 read differently through the Date constructor; clock changes move local times.
+  const year = fc.oneof(fc.integer({ min: 0, max: 120 }), fc.integer({ min: 2024, max: 2028 }));
+  const moment = fc
+    .record({ year, day: fc.integer({ min: 0, max: 365 }), minute: fc.integer({ min: 0, max: 1439 }) })
+    .map(({ year, day, minute }) => {
+      const d = new Date(2000, 0, 1 + day, 0, minute);
+      d.setFullYear(year);
+      return d;
+    });
+  fc.assert(
+    fc.property(text, moment, (t, now) => {
+      const ms = now.getTime();
+      const fromDate = parser.parseSmartTask(t, now);
+      expect(now.getTime()).toBe(ms);
+      expect(parser.parseSmartTask(t, ms)).toEqual(fromDate);
+      expect(fromDate.dueDate).not.toBe(now);
+    }),
+    { numRuns: 400 },
+  );
 });
 
 test.each([

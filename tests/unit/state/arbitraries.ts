@@ -167,6 +167,7 @@ const todoArb = (unique: boolean) =>
       updatedAt: timeArb,
       deletedAt: timeArb,
       repeat: maybe(repeatArb),
+      snoozedFrom: maybe(timeArb),
     },
     { requiredKeys: ["id"] },
   );

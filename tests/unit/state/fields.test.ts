@@ -83,6 +83,17 @@ describe("migration of the optional fields", () => {
     expect("repeat" in todoWith({ repeat })).toBe(false);
   });
 
+  test.each<[string, unknown, unknown]>([
+    ["an instant", 1_797_440_400_000, 1_797_440_400_000],
+    ["null", null, null],
+    ["a text", "1797440400000", undefined],
+    ["not a number", Number.NaN, undefined],
+  ])("snoozedFrom: %s", (_name, snoozedFrom, expected) => {
+    const todo = todoWith({ snoozedFrom });
+    if (expected === undefined) expect("snoozedFrom" in todo).toBe(false);
+    else expect(todo.snoozedFrom).toBe(expected);
+  });
+
   test.each<[string, string, unknown, unknown]>([
     ["schedule", "days, cleaned", { kind: "days", days: [5, "1", 9, 1] }, { kind: "days", days: [1, 5] }],
     ["schedule", "weekly", { kind: "weekly", times: 3, extra: 1 }, { kind: "weekly", times: 3 }],
@@ -133,7 +144,7 @@ describe("migration of the optional fields", () => {
       schedule: { kind: "weekly", times: 2 },
     });
     expect(Object.keys(habit)).toEqual(HABIT.fields.map((f) => f.key));
-    expect(Object.keys(todoWith({ repeat: { freq: "day" } }))).toEqual(TODO.fields.map((f) => f.key));
+    expect(Object.keys(todoWith({ snoozedFrom: 5, repeat: { freq: "day" } }))).toEqual(TODO.fields.map((f) => f.key));
   });
 
   test("a migrated record with its optional fields is canonical", () => {
@@ -169,7 +180,7 @@ describe("merging the optional fields", () => {
   ])("a field one copy lacks (an older build wrote it) keeps the other's value: %s", (_name, oldTime, newTime) => {
     // The old build completed the to-do and did not know the rule.
     const oldBuild = doc([], [{ id: "t", text: "Gym", completed: true, updatedAt: oldTime }]);
-    const newBuild = doc([], [{ id: "t", text: "Gym", repeat: rule, updatedAt: newTime }]);
+    const newBuild = doc([], [{ id: "t", text: "Gym", repeat: rule, snoozedFrom: null, updatedAt: newTime }]);
     for (const merged of [mergeStates(oldBuild, newBuild), mergeStates(newBuild, oldBuild)]) {
       expect(merged.todos[0]?.repeat).toEqual(rule);
       expect(Object.keys(merged.todos[0] as Todo)).toEqual(TODO.fields.map((f) => f.key));

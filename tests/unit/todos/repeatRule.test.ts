@@ -73,6 +73,27 @@ test("the next occurrence is on a later day, one the rule allows, at the same wa
   );
 });
 
+test("the order a rule lists its weekdays in does not change its occurrences", () => {
+  fc.assert(
+    fc.property(
+      weekdays,
+      fc.integer({ min: 1, max: 4 }),
+      fc.date({ min: new Date(2020, 0, 1), max: new Date(2030, 0, 1), noInvalidDate: true }),
+      (days, interval, at) => {
+        const rule = (order: Weekday[]): RepeatRule => ({
+          freq: "week",
+          interval,
+          weekdays: order,
+          monthDay: null,
+          month: null,
+        });
+        const ms = at.getTime();
+        expect(nextOccurrence(rule([...days].reverse()), ms)).toBe(nextOccurrence(rule(days), ms));
+      },
+    ),
+  );
+});
+
 test("completing N times walks N occurrences, skipping no allowed day of an every-1 rule", () => {
   fc.assert(
     fc.property(rules, moments, fc.integer({ min: 1, max: 40 }), (rule, start, n) => {

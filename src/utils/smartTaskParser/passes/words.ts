@@ -67,16 +67,36 @@ export function readMonthDate(phrase: string): MonthDate | null {
   return month0 >= 0 && day >= 1 ? { month0, day, year } : null;
 }
 
+function isAsciiLetter(c: number): boolean {
+  const lower = c | 32;
+  return lower >= 97 && lower <= 122;
+}
+
+/** The three letters at `i`, lower-cased, packed as one number. */
+function stemAt(text: string, i: number): number {
+  return ((text.charCodeAt(i) | 32) << 16) | ((text.charCodeAt(i + 1) | 32) << 8) | (text.charCodeAt(i + 2) | 32);
+}
+
+const WEEKDAY_STEMS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"].map((stem) => stemAt(stem, 0));
+
 /** Weekdays named in a list ("mon and thu", "mon, wed, fri"), ascending, each once. */
 export function readWeekdayList(phrase: string): number[] {
-  const found = new Set<number>();
-  const words = /[a-z]+/gi;
-  for (let m = words.exec(phrase); m !== null; m = words.exec(phrase)) {
-    const w = m[0].toLowerCase();
-    if (w === "and" || w === "every" || w === "on" || w.length < 3) continue;
-    if (/^(?:sun|mon|tue|wed|thu|fri|sat)/.test(w)) found.add(weekdayOfWord(w));
+  let found = 0;
+  let i = 0;
+  while (i < phrase.length) {
+    if (!isAsciiLetter(phrase.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < phrase.length && isAsciiLetter(phrase.charCodeAt(end))) end++;
+    const day = end - i >= 3 ? WEEKDAY_STEMS.indexOf(stemAt(phrase, i)) : -1;
+    if (day >= 0) found |= 1 << day;
+    i = end;
   }
-  return [...found].sort((a, b) => a - b);
+  const days: number[] = [];
+  for (let d = 0; d < 7; d++) if (found & (1 << d)) days.push(d);
+  return days;
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
