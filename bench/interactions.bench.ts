@@ -137,6 +137,23 @@ async function tab(page: Page, name: string): Promise<void> {
   await page.locator(`.nav-item[data-tab="${name}"]`).first().click();
 }
 
+/** The to-do list with at least one to-do on it: one is added (not measured) when the list ran out. */
+async function ensureTodo(page: Page): Promise<void> {
+  await tab(page, "todos");
+  if ((await page.locator('[data-action="delete-todo"]').count()) > 0) return;
+  await page.locator("#todo-input").fill("bench to-do");
+  await page.locator("#todo-input").press("Enter");
+  await page.locator('[data-action="delete-todo"]').first().waitFor();
+}
+
+/** The Routines tab on its list of routines (it opens on the focus timer). */
+async function routinesList(page: Page): Promise<void> {
+  await tab(page, "routines");
+  const list = page.locator('[data-action="set-routines-subtab"][data-subtab="routines"]');
+  if ((await list.count()) > 0) await list.first().click();
+  await page.locator('[data-action="edit-routine"]').first().waitFor();
+}
+
 interface Scenario {
   name: string;
   /** Brings the page where one repeat starts; not measured. */
@@ -196,25 +213,18 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: "to-do deleted",
-    // A to-do is added first (not measured) when the list ran out.
-    setup: async (page) => {
-      await tab(page, "todos");
-      if ((await page.locator('[data-action="delete-todo"]').count()) > 0) return;
-      await page.locator("#todo-input").fill("bench to-do to delete");
-      await page.locator("#todo-input").press("Enter");
-      await page.locator('[data-action="delete-todo"]').first().waitFor();
-    },
+    setup: ensureTodo,
     act: (page) => clickAndTake(page, '[data-action="delete-todo"]'),
   },
   {
     name: "to-do editor opened",
-    setup: (page) => tab(page, "todos"),
+    setup: ensureTodo,
     act: (page) => clickAndTake(page, '[data-action="edit-todo"]'),
   },
   {
     name: "to-do editor saved",
     setup: async (page) => {
-      await tab(page, "todos");
+      await ensureTodo(page);
       await page.locator('[data-action="edit-todo"]').first().click();
       await page.locator("#todo-edit-form").waitFor();
     },
@@ -222,13 +232,13 @@ const SCENARIOS: Scenario[] = [
   },
   {
     name: "routine editor opened",
-    setup: (page) => tab(page, "routines"),
+    setup: routinesList,
     act: (page) => clickAndTake(page, '[data-action="edit-routine"]'),
   },
   {
     name: "routine editor saved",
     setup: async (page) => {
-      await tab(page, "routines");
+      await routinesList(page);
       await page.locator('[data-action="edit-routine"]').first().click();
       await page.locator("#routine-form").waitFor();
     },

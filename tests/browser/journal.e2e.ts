@@ -21,6 +21,9 @@ async function openJournal(page: Page): Promise<void> {
   await expect(page.locator("#topbar-title")).toHaveText("Journal");
 }
 
+// A page the worker controls fetches the later modules through it, past the route below.
+test.use({ serviceWorkers: "block" });
+
 /**
  * The task reminder service, replaced by one that keeps the hooks the app hands
  * it, so a test can ask for a merge of the host's copy as the service would.
@@ -97,6 +100,8 @@ test("a merge that arrives while a prompt has focus waits until focus leaves", a
       updatedAt: NOW.getTime() + 60_000,
     },
   });
+  // The reminder service comes after the first frame and gets its hooks once it is wired.
+  await page.waitForFunction(() => (window as unknown as { __reminderHooks?: unknown }).__reminderHooks !== undefined);
   await page.evaluate((text) => {
     const w = window as unknown as {
       __setBridgeStoredText(t: string): void;
