@@ -75,13 +75,29 @@ export const bench: Bench = {
       const first = await api.syncNow();
       if (!first.ok) throw new Error(`first cycle failed: ${first.error}`);
 
-      const table = `${backend.url}/rest/v1/tarnwick_sync?user_id=eq.${session.user.id}`;
+      // The bare transfer goes to a second account's row of the same size: written on the
+      // cycle's own row it would look like another device's change to every next cycle.
+      const signed = await fetch(`${backend.url}/auth/v1/signup`, {
+        method: "POST",
+        headers: { apikey: backend.anonKey, "content-type": "application/json" },
+        body: JSON.stringify({ email: "bench-sync-bare@example.com", password: "bench-password" }),
+      });
+      const other = (await signed.json()) as { access_token?: string; user?: { id: string } };
+      if (!other.access_token || !other.user) throw new Error("the bench backend should confirm sign-ups at once");
+      const table = `${backend.url}/rest/v1/tarnwick_sync?user_id=eq.${other.user.id}`;
       const headers = {
         apikey: backend.anonKey,
-        authorization: `Bearer ${session.access_token}`,
+        authorization: `Bearer ${other.access_token}`,
         accept: "application/json",
       };
       const body = JSON.stringify({ state: doc, updated_at: new Date().toISOString() });
+      const seeded = await fetch(`${backend.url}/rest/v1/tarnwick_sync`, {
+        method: "POST",
+        headers: { ...headers, "content-type": "application/json" },
+        body: JSON.stringify({ user_id: other.user.id, state: doc, updated_at: new Date().toISOString() }),
+      });
+      await seeded.text();
+      if (!seeded.ok) throw new Error(`seeding the bare row failed (${seeded.status})`);
       const bare = async () => {
         const got = await fetch(`${table}&select=state,updated_at`, { headers });
         await got.text();
@@ -116,15 +132,21 @@ export const bench: Bench = {
       const checkBytes: number[] = [];
       const transfers: number[] = [];
       for (let i = 0; i < WARMUP + ROUNDS; i++) {
-        // A cycle follows a change, as after a save: one to-do renamed.
-        const [first, ...rest] = doc.todos;
-        if (first) doc = { ...doc, todos: [{ ...first, text: `bench edit ${i}`, updatedAt: Date.now() }, ...rest] };
+        // A cycle follows a change, as after a save: one to-do renamed inside the document held,
+        // the way the page's save stamps a record.
+        const [first] = doc.todos;
+        if (first) doc.todos[0] = { ...first, text: `bench edit ${i}`, updatedAt: Date.now() };
+        // As the page's save does: the change is marked as waiting (no timer runs here).
+        api.queueSync();
         // Alternating, so all three see the same machine load and the same database size.
         const cycle = await timedCycle();
+        // The cycle with nothing to push and the look take turns going first after the push.
+        const lookFirst = i % 2 === 1;
+        const early = lookFirst ? await timedCheck() : null;
         const sentBefore = traffic.bytes;
         const idle = await timedCycle();
         const idleSent = traffic.bytes - sentBefore;
-        const check = await timedCheck();
+        const check = early ?? (await timedCheck());
         const t0 = performance.now();
         await bare();
         const transfer = performance.now() - t0;
@@ -142,7 +164,7 @@ export const bench: Bench = {
       const idleRatio = median(idleCycles) / median(checks);
       return [
         {
-          name: `one sync cycle (GET + merge + save + conflict-safe PATCH) of ${mb} MB`,
+          name: `one sync cycle pushing a change (row time, merge, conflict-safe PATCH) of ${mb} MB`,
           value: median(cycles),
           unit: "ms",
           reference: { label: "bare GET + PATCH of the same bytes", value: median(transfers) },
@@ -156,7 +178,7 @@ export const bench: Bench = {
           goal: `≤ ${PUSH_GOAL_RATIO}: ${pushRatio <= PUSH_GOAL_RATIO ? "met" : "NOT met"}`,
         },
         {
-          name: "a cycle with nothing to change (GET + merge, nothing saved or pushed)",
+          name: "a cycle with nothing to push (row time only, unchanged since this device's last cycle)",
           value: median(idleCycles),
           unit: "ms",
           spread: spread(idleCycles),

@@ -219,6 +219,7 @@ export async function signOut(ctx: CloudContext): Promise<{ ok: true; unsynced: 
   ctx.engine.pending = false;
   ctx.engine.failures = 0;
   ctx.engine.rowAt = null;
+  ctx.engine.known = null;
   ctx.engine.choice = null;
   ctx.engine.declined = null;
   const configured = isConfigComplete(ctx.config);

@@ -44,6 +44,8 @@ export async function checkForChanges(ctx: CloudContext): Promise<boolean> {
     const row: unknown = reply.body[0];
     const at = isRecord(row) ? rowTime(row.updated_at) : null;
     if (at === ctx.engine.rowAt || ctx.engine.cycle) return false;
+    // The row moved: the cycle pulls it without asking for its time again.
+    ctx.engine.known = null;
     void syncNow(ctx);
     return true;
   } catch {

@@ -55,6 +55,7 @@ export function createTarnwickCloud(platform: CloudPlatform, config?: Partial<Cl
       retry: null,
       failures: 0,
       rowAt: null,
+      known: null,
       checkedAt: 0,
       poll: null,
       choice: null,

@@ -1,4 +1,6 @@
 /** The module's private state, one record per instance so tests can make fresh ones. */
+
+import type { StateDocument } from "../shared/types";
 import type {
   AccountChoice,
   AuthProviders,
@@ -30,6 +32,8 @@ export interface CloudContext {
     failures: number;
     /** The cloud row's `updated_at` (ms) as this device last read or wrote it; null when unknown. */
     rowAt: number | null;
+    /** What the row held at `rowAt`, for the account it belongs to. */
+    known: { userId: string; doc: StateDocument } | null;
     /** When the cloud was last looked at (a cycle or a check). */
     checkedAt: number;
     /** The repeating check while the page shows. */

@@ -115,6 +115,35 @@ async function push(ctx: CloudContext, auth: Authed, pulled: CloudRow | null, do
   return true;
 }
 
+/** The document this device holds is still the one its last cycle merged (edited since only in place). */
+function stillHeld(ctx: CloudContext, known: { doc: StateDocument }): boolean {
+  const local = ctx.hooks.getState?.();
+  return local === known.doc && ctx.hooks.isSeedOnly?.(local) !== true && ctx.hooks.isStored?.() !== false;
+}
+
+/**
+ * The row as this device last merged it, when its `updated_at` alone says it has not
+ * moved since; null means a full pull. The push after it stays conditional on that
+ * time, so a write from elsewhere in between is still pulled and merged.
+ */
+async function knownRow(ctx: CloudContext, auth: Authed): Promise<CloudRow | null> {
+  const known = ctx.engine.known;
+  const id = auth.session.user.id;
+  if (!known || known.userId !== id || ctx.engine.rowAt === null || ctx.engine.choice) return null;
+  if (lastAccount(ctx) !== id || !stillHeld(ctx, known)) return null;
+  const reply = await authedCall(ctx, auth, {
+    method: "GET",
+    path: `${TABLE_PATH}?user_id=eq.${encodeURIComponent(id)}&select=updated_at`,
+    headers: { Accept: "application/json" },
+  });
+  const row: unknown = reply.ok && Array.isArray(reply.body) ? reply.body[0] : null;
+  if (!isRecord(row) || typeof row.updated_at !== "string") return null;
+  if (rowTime(row.updated_at) !== ctx.engine.rowAt || ctx.engine.known !== known || !stillHeld(ctx, known)) {
+    return null;
+  }
+  return { state: known.doc, updatedAt: row.updated_at };
+}
+
 /**
  * The local document merged with the cloud's. A device that holds nothing but
  * the example content of a new install takes the cloud document as it is: the
@@ -205,9 +234,17 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
     }
     const auth: Authed = { session };
     for (let attempt = 1; attempt <= MAX_PUSH_ATTEMPTS; attempt++) {
-      const row = await pull(ctx, auth);
+      const known = attempt === 1 && mergeFunction(ctx) ? await knownRow(ctx, auth) : null;
+      const row = known ?? (await pull(ctx, auth));
       if (!sameAccount(ctx, session)) return signedOutMidway();
       ctx.engine.checkedAt = ctx.platform.now();
+      if (known && !ctx.engine.pending) {
+        // Nothing waits to go up and the row is what this device last merged.
+        ctx.engine.failures = 0;
+        writeLastSyncedAt(ctx, ctx.platform.now());
+        setStatus(ctx, "synced");
+        return { ok: true, merged: getState(), hadRemoteState: true };
+      }
       const hadRemoteState = row !== null && isRecord(row.state);
       const choice = await accountChoice(ctx, session, hadRemoteState);
       if (!sameAccount(ctx, session)) return signedOutMidway();
@@ -221,17 +258,23 @@ export async function runSyncCycle(ctx: CloudContext): Promise<SyncResult> {
       const merge = mergeFunction(ctx);
       let merged = local;
       if (choice === "cloud" && merge) merged = hadRemoteState ? merge(row?.state, row?.state) : merge(null, null);
-      else if (hadRemoteState && merge) merged = mergeWithCloud(ctx, merge, local, row?.state);
+      else if (hadRemoteState && merge && !known) merged = mergeWithCloud(ctx, merge, local, row?.state);
       // A cycle that changes nothing writes nothing: no 2 MB rewrite here, and no new
       // `updated_at` that would send every other device round its conflict loop.
       // A document this device never stored is stored now, so a reload starts from it.
       const unstored = ctx.hooks.isStored?.() === false;
-      if (unstored || (merged !== local && !sameJson(merged, local))) saveState(merged, { skipSyncQueue: true });
-      const cloudCurrent = hadRemoteState && sameDocument(merged, row?.state);
+      let held = local;
+      if (unstored || (merged !== local && !sameJson(merged, local))) {
+        saveState(merged, { skipSyncQueue: true });
+        held = getState();
+      }
+      // The remembered copy is the object the app edits in place: comparing with it proves nothing.
+      const cloudCurrent = !known && hadRemoteState && sameDocument(merged, row?.state);
       unpushed = !cloudCurrent;
       if (cloudCurrent) ctx.engine.rowAt = rowTime(row?.updatedAt);
       else if (!(await push(ctx, auth, row, merged))) continue;
       unpushed = false;
+      ctx.engine.known = ctx.engine.rowAt === null ? null : { userId: session.user.id, doc: held };
       if (!sameAccount(ctx, session)) return signedOutMidway();
       ctx.engine.failures = 0;
       ctx.platform.writeKey(ACCOUNT_KEY, JSON.stringify({ id: session.user.id }));
