@@ -105,6 +105,17 @@ test.describe("with the real backend", () => {
     expect(live(await stored(b.page))).toEqual(["Call Ana", "Water plants"]);
     // B had nothing the cloud lacked: it did not write the row.
     expect(b.router.calls.filter((c) => !c.startsWith("GET "))).toEqual([]);
+
+    // B's own change goes up with the row's time and the guarded write, without downloading the row.
+    b.router.calls.length = 0;
+    await addTodo(b.page, "Buy milk");
+    expect(await syncNow(b.page)).toMatchObject({ ok: true });
+    expect(b.router.calls).toEqual([
+      expect.stringMatching(/^GET \/rest\/v1\/tarnwick_sync\?user_id=eq\.[^&]+&select=updated_at$/),
+      expect.stringMatching(/^PATCH \/rest\/v1\/tarnwick_sync\?user_id=eq\.[^&]+&updated_at=eq\./),
+    ]);
+    expect(await syncNow(a.page)).toMatchObject({ ok: true });
+    expect(live(await stored(a.page))).toEqual(["Buy milk", "Call Ana", "Water plants"]);
     expect(problems).toEqual([]);
   });
 
