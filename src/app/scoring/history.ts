@@ -1,3 +1,4 @@
+import { dateKey } from "../../shared/dates";
 import { hasOwn } from "../../shared/own";
 import type { DateKey, Habit } from "../../shared/types";
 import { keyBack } from "./dayKeys";
@@ -16,6 +17,25 @@ export function firstRecordedDay(habit: Habit): DateKey | undefined {
     for (const k in map) if (hasOwn(map, k) && (first === undefined || k < first)) first = k;
   }
   return first;
+}
+
+/** The day a habit was made, read from its id's time part; nothing when the id holds none. */
+function createdDayOf(habit: Habit): DateKey | undefined {
+  const part = /^[a-z]+_([0-9a-z]+)_/.exec(typeof habit.id === "string" ? habit.id : "")?.[1];
+  const ms = part ? Number.parseInt(part, 36) : Number.NaN;
+  return Number.isFinite(ms) && ms > 0 && ms < 8.64e15 ? dateKey(ms) : undefined;
+}
+
+/**
+ * The first day the habit's shares count from: the earlier of the day it was
+ * made and its first recorded day, so a new habit is not measured against
+ * days before it existed. A creation day after `today` (a clock set wrong) is ignored.
+ */
+export function habitStartDay(habit: Habit, today: DateKey): DateKey | undefined {
+  const made = createdDayOf(habit);
+  const recorded = firstRecordedDay(habit);
+  // Date keys sort as text in calendar order.
+  return [made && made <= today ? made : undefined, recorded].filter((k): k is DateKey => !!k).sort()[0];
 }
 
 /** The keys from `from` to `today`, oldest first, at most `HISTORY_DAYS` of them. */
@@ -98,11 +118,15 @@ export interface HabitFigures {
   share365: DueShare;
 }
 
-/** Shares over the last 30, 90 and 365 days from one pass over the year. */
-export function habitShares(year: readonly HabitDay[]): Pick<HabitFigures, "share30" | "share90" | "share365"> {
+/** Shares over the last 30, 90 and 365 days from one pass over the year; days before `since` do not count. */
+export function habitShares(
+  year: readonly HabitDay[],
+  since?: DateKey,
+): Pick<HabitFigures, "share30" | "share90" | "share365"> {
+  const counted = (n: number) => year.slice(-n).filter((d) => since === undefined || d.key >= since);
   return {
-    share30: dueShare(year.slice(-30)),
-    share90: dueShare(year.slice(-90)),
-    share365: dueShare(year.slice(-365)),
+    share30: dueShare(counted(30)),
+    share90: dueShare(counted(90)),
+    share365: dueShare(counted(365)),
   };
 }

@@ -7,7 +7,7 @@
 import { html, type Raw, raw } from "../../shared/html";
 import type { DateKey, Habit } from "../../shared/types";
 import { keyBack } from "../scoring/dayKeys";
-import { bestHabitStreak, type DueShare, firstRecordedDay, habitShares } from "../scoring/history";
+import { bestHabitStreak, type DueShare, firstRecordedDay, habitShares, habitStartDay } from "../scoring/history";
 import { type DayLook, type HabitDay, habitDays, weekdayOf } from "../scoring/schedule";
 import { habitStreak, streakLabel } from "../scoring/streaks";
 import { habitTarget, habitValueOn } from "../scoring/values";
@@ -59,7 +59,7 @@ export function historyView(habit: Habit, today: DateKey = todayKey()): HistoryV
   const keys: DateKey[] = [];
   for (let back = span - 1; back >= 0; back--) keys.push(keyBack(today, back));
   const all = habitDays(habit, keys);
-  const { share30, share90, share365 } = habitShares(all);
+  const { share30, share90, share365 } = habitShares(all, habitStartDay(habit, today));
   return {
     habit,
     today,

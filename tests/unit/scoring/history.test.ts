@@ -43,6 +43,23 @@ describe("a habit's page figures on a fixture with known counts", () => {
     expect(view.shares.map((s) => s.share.due)).toEqual(want.due);
   });
 
+  test.each([
+    // Made three days ago with nothing recorded: only its own four days are due.
+    ["a habit made 3 days ago", day(3), {}, [0, 0, 0], [4, 4, 4]],
+    // A check-in older than the id's day (brought by a merge) moves the start back.
+    ["a check-in before the day it was made", day(3), { [day(50)]: 1 }, [0, 1, 1], [30, 51, 51]],
+    // A creation time after today (a clock set wrong) is ignored.
+    ["made after today", shiftDateKey(TODAY, 5), { [day(1)]: 1 }, [1, 1, 1], [2, 2, 2]],
+  ])("%s: shares count from the habit's first day", (_name, madeOn, checkins, done, due) => {
+    const doc = makeDoc({ habits: [{ checkins }] });
+    const h = habitAt(doc, 0);
+    const made = new Date(`${madeOn}T12:00:00`).getTime();
+    h.id = `hab_${made.toString(36)}_abcde`;
+    const view = historyView(h, TODAY);
+    expect(view.shares.map((s) => s.share.done)).toEqual(done);
+    expect(view.shares.map((s) => s.share.due)).toEqual(due);
+  });
+
   test("the calendar runs from the first of the month eleven months back to today", () => {
     const doc = makeDoc({ habits: [{ checkins: fixtureCheckins() }] });
     const h = habitAt(doc, 0);
