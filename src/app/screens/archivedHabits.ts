@@ -29,7 +29,7 @@ export function archivedHabitsMarkup(): Raw | string {
 
 function unarchive(el: HTMLElement): void {
   const habit = findActiveHabit(el.dataset.id);
-  if (!habit || !habit.archivedAt) return;
+  if (!habit?.archivedAt) return;
   unarchiveHabit(habit);
   const item = el.closest("li");
   const list = item?.parentElement;

@@ -383,6 +383,7 @@ describe("signing in with a mailed code", () => {
     type("#auth-code", "000000");
     submit();
     await flush();
+    expect(cloud.verifyOtp).toHaveBeenCalledWith("sam@example.com", "000000");
     expect(text("#auth-msg")).toBe("That code is wrong or has expired. Ask for a new one.");
     expect($("#auth-msg")?.classList.contains("is-error")).toBe(true);
     expect($<HTMLButtonElement>("#auth-submit")?.disabled).toBe(false);
