@@ -2,7 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import MIME_TYPES from "../scripts/mimeTypes.json";
 
 const WWW = join(dirname(fileURLToPath(import.meta.url)), "..", "www");
@@ -24,4 +24,19 @@ export async function serveWww(page: Page): Promise<void> {
       return route.fulfill({ status: 404, body: "Not found" });
     }
   });
+}
+
+/** Chromium's CPU slowdown for the phone figures. */
+export const SLOW_CPU = 4;
+
+const sessions = new WeakMap<Page, CDPSession>();
+
+/** Sets the tab's CPU slowdown (1 = none); it holds across the tab's navigations. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }

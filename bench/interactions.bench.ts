@@ -5,29 +5,15 @@
 // side: at the machine's speed and at a four times slower CPU (Chromium's
 // throttling, what its developer tools offer for a mid-range phone), the speed the
 // goals are held to.
-import { type Browser, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
-import { ORIGIN, serveWww } from "./browserPage";
+import { ORIGIN, SLOW_CPU, serveWww, throttle } from "./browserPage";
 import { type Bench, type Figure, median, p90, spread } from "./harness";
 
 const REPEATS = Number(process.env.BENCH_REPEATS) || 15;
 const WARMUP = Number(process.env.BENCH_WARMUP) || 5;
 const PROCESSING_GOAL_MS = 16;
 const PAINT_GOAL_MS = 50;
-/** Chromium's CPU slowdown for the phone figures. */
-const SLOW_CPU = 4;
-
-const sessions = new WeakMap<Page, CDPSession>();
-
-/** Sets the page's CPU slowdown (1 = none). */
-async function throttle(page: Page, rate: number): Promise<void> {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-}
 
 interface Sample {
   processing: number;

@@ -4,31 +4,18 @@
 // Two ways in: a reload in the tab that stored the document (the page's storage
 // already read into the tab), and the app opened in a new tab, which first reads
 // the whole stored document out of the browser's storage.
-import { type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { latin1Json } from "../src/app/state/persistence";
 import { makeHeavyDocument } from "../tests/support/heavyDoc";
-import { ORIGIN, serveWww } from "./browserPage";
+import { ORIGIN, SLOW_CPU, serveWww, throttle } from "./browserPage";
 import { type Bench, type Figure, median, p90, spread } from "./harness";
 
 const KEY = "tarnwick_v1";
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 12;
 const WARMUP = 2;
 const GOAL_RATIO = 1.2;
-/** Chromium's CPU slowdown for the phone figures. */
-const SLOW_CPU = 4;
 const RATES = [1, SLOW_CPU];
 
-const sessions = new WeakMap<Page, CDPSession>();
-
-/** Sets the tab's CPU slowdown (1 = none); it holds across the tab's navigations. */
-async function throttle(page: Page, rate: number): Promise<void> {
-  let cdp = sessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    sessions.set(page, cdp);
-  }
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-}
 /**
  * The storing tab is sent its own 2.7 MB write back (a 5.4 MB storage message, about
  * 10 ms of the main thread); a start does not follow such a write, so it lands first.
