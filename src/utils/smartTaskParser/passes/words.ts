@@ -19,24 +19,6 @@ export const DATE_LEAD = "(?:(?:on|by|for|before)\\s+)?";
 
 const MONTH_STEMS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
 
-/** Sunday 0 to Saturday 6 of a weekday name the patterns admit, by its first two letters. */
-export function weekdayOfWord(word: string): number {
-  const first = word.charCodeAt(0) | 32;
-  const second = word.charCodeAt(1) | 32;
-  switch (first) {
-    case 115: // s
-      return second === 117 ? 0 : 6;
-    case 109: // m
-      return 1;
-    case 116: // t
-      return second === 117 ? 2 : 4;
-    case 119: // w
-      return 3;
-    default: // f
-      return 5;
-  }
-}
-
 const WORD_OR_NUMBER = /[a-z]+|\d+/gi;
 
 export interface MonthDate {
